@@ -1,0 +1,125 @@
+import { parse as parseQuery } from 'node:querystring'
+import { resolve } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { ServerContext } from './context'
+import { migrate, openDatabase, seedOnce } from './db'
+import { tokenOf, tokenStore } from './auth'
+import { familyOf, isServicePath, PROTECTED_FAMILIES, refuse } from './http'
+import { modules } from './modules'
+import { readSettings, type Settings } from './settings'
+import { getUserById } from './users'
+
+export interface AppOptions {
+  dbPath: string
+  /** A built app to serve, with a fallback to index.html for its route paths. */
+  staticDir?: string
+  clockOffsetMs?: number
+  logger?: boolean
+  /** Origins allowed besides any http://localhost:* and http://127.0.0.1:* origin. */
+  corsOrigins?: string[]
+  settings?: Settings
+}
+
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/
+const NOT_SIGNED_IN = '未登录或登录已过期'
+
+const STATUS_TEXT: Record<number, string> = {
+  400: '请求格式错误',
+  404: '未找到',
+  406: '请求格式错误',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+}
+
+// Tokens may travel in the query (pictures, videos): keep them out of the log.
+function redactUrl(url: string): string {
+  return url.replace(/([?&]access_token=)[^&]*/gi, '$1***')
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const settings = opts.settings ?? readSettings()
+  const offset = opts.clockOffsetMs ?? 0
+  const db = openDatabase(opts.dbPath)
+  migrate(db, modules)
+
+  const tokens = tokenStore(db)
+  const userOfRequest = (req: FastifyRequest) => {
+    const userid = tokens.resolve(tokenOf(req.headers, req.query), ctx.now())
+    return userid ? (getUserById(db, userid) ?? null) : null
+  }
+  const ctx: ServerContext = {
+    db,
+    settings,
+    now: () => new Date(Date.now() + offset),
+    requireUser(req, reply) {
+      const user = req.user ?? userOfRequest(req)
+      if (!user) refuse(reply, 401, NOT_SIGNED_IN)
+      return user
+    },
+  }
+  seedOnce(db, modules, ctx)
+
+  const app = Fastify({
+    logger: opts.logger
+      ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } }
+      : false,
+    bodyLimit: 16 * 1024 * 1024,
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+  })
+  app.addHook('onClose', async () => db.close())
+
+  const allowed = new Set(opts.corsOrigins ?? [])
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || allowed.has(origin) || LOCAL_ORIGIN.test(origin)),
+    allowedHeaders: ['Authorization', 'contentType', 'Content-Type'],
+  })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024 } })
+
+  // A body sent as plain text (no standard content type) is read as the `contentType` header names.
+  app.removeContentTypeParser('text/plain')
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (req, body, done) => {
+    const declared = String(req.headers.contenttype ?? '')
+    try {
+      done(null, declared.includes('json') ? JSON.parse(body as string) : { ...parseQuery(body as string) })
+    } catch {
+      const err = new Error('invalid body') as FastifyError
+      err.statusCode = 400
+      done(err, undefined)
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
+    if (code >= 500) req.log.error(error)
+    return refuse(reply, code, STATUS_TEXT[code] ?? (code >= 500 ? '服务器内部错误' : '请求被拒绝'))
+  })
+
+  app.decorateRequest('user', null)
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS' || req.routeOptions.config.public) return
+    if (!PROTECTED_FAMILIES.has(familyOf(req.url))) return
+    req.user = userOfRequest(req)
+    if (!req.user) return refuse(reply, 401, NOT_SIGNED_IN)
+  })
+
+  for (const m of modules) await m.register(app, ctx)
+
+  if (opts.staticDir) {
+    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/' })
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    const lastSegment = path.split('/').pop() ?? ''
+    if (opts.staticDir && (req.method === 'GET' || req.method === 'HEAD') && !isServicePath(path) && !lastSegment.includes('.')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    }
+    return refuse(reply, 404, STATUS_TEXT[404])
+  })
+
+  return app
+}

@@ -1,0 +1,87 @@
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type Database from 'better-sqlite3'
+
+const KEY_LENGTH = 32
+const COST = { N: 16384, r: 8, p: 1 }
+
+/** Stored form: "scrypt$N$r$p$saltHex$hashHex". */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(password, salt, KEY_LENGTH, COST)
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('hex'), hash.toString('hex')].join('$')
+}
+
+function scryptAsync(password: string, salt: Buffer, cost: typeof COST): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LENGTH, cost, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const hash = await scryptAsync(password, salt, COST)
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('hex'), hash.toString('hex')].join('$')
+}
+
+// Compared against when the account is unknown, so both refusals take as long.
+const UNKNOWN_USER_HASH = hashPasswordSync(randomBytes(12).toString('hex'))
+
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const known = typeof stored === 'string' && stored.startsWith('scrypt$')
+  const [, n, r, p, saltHex, hashHex] = (known ? stored : UNKNOWN_USER_HASH).split('$')
+  const expected = Buffer.from(hashHex, 'hex')
+  if (expected.length !== KEY_LENGTH) return false
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), { N: Number(n), r: Number(r), p: Number(p) })
+  return timingSafeEqual(actual, expected) && known
+}
+
+const sha256 = (token: string) => createHash('sha256').update(token).digest('hex')
+
+export function migrateTokens(db: Database.Database): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS tokens (
+    token_hash TEXT PRIMARY KEY,
+    userid TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS tokens_userid ON tokens(userid);`)
+}
+
+/** Token store over the tokens table; only hashes of tokens are kept. */
+export function tokenStore(db: Database.Database) {
+  const insert = db.prepare('INSERT INTO tokens (token_hash, userid, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  const purge = db.prepare('DELETE FROM tokens WHERE expires_at <= ?')
+  const find = db.prepare<[string, number], { userid: string }>(
+    'SELECT userid FROM tokens WHERE token_hash = ? AND expires_at > ?',
+  )
+  const revokeAll = db.prepare('DELETE FROM tokens WHERE userid = ?')
+  return {
+    issue(userid: string, now: Date, ttlMs: number): string {
+      const token = randomBytes(32).toString('hex')
+      purge.run(now.getTime())
+      insert.run(sha256(token), userid, now.getTime(), now.getTime() + ttlMs)
+      return token
+    },
+    /** The user id the token belongs to, when it exists and has not expired. */
+    resolve(token: string, now: Date): string | null {
+      if (!token) return null
+      return find.get(sha256(token), now.getTime())?.userid ?? null
+    },
+    revokeAllOf(userid: string): void {
+      revokeAll.run(userid)
+    },
+  }
+}
+
+export type TokenStore = ReturnType<typeof tokenStore>
+
+/** The bearer token of a request: the Authorization header, else the `access_token` query parameter. */
+export function tokenOf(headers: Record<string, unknown>, query: unknown): string {
+  const header = headers.authorization
+  if (typeof header === 'string') {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
+    if (m) return m[1]
+  }
+  const q = query && typeof query === 'object' ? (query as Record<string, unknown>).access_token : undefined
+  return typeof q === 'string' ? q : ''
+}

@@ -1,0 +1,39 @@
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Settings } from './settings'
+import type { UserRow } from './users'
+
+/** What every route module is handed. */
+export interface ServerContext {
+  db: Database.Database
+  /** The server's clock: system time shifted by the configured offset. */
+  now(): Date
+  settings: Settings
+  /**
+   * The signed-in user of the request, or null after sending 401
+   * `{ status: 401, msg: '未登录或登录已过期' }`; the handler then returns `reply`.
+   */
+  requireUser(req: FastifyRequest, reply: FastifyReply): UserRow | null
+}
+
+/**
+ * One service family. `migrate` must be idempotent (CREATE TABLE IF NOT EXISTS);
+ * `seed` runs once, inside one transaction, on an empty database, in module order.
+ */
+export interface ServerModule {
+  name: string
+  migrate(db: Database.Database): void
+  seed(db: Database.Database, ctx: ServerContext): void
+  register(app: FastifyInstance, ctx: ServerContext): void | Promise<void>
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the token check on protected service paths. */
+    user: UserRow | null
+  }
+  interface FastifyContextConfig {
+    /** A service under a protected family that answers without a token. */
+    public?: boolean
+  }
+}

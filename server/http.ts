@@ -1,0 +1,33 @@
+import type { FastifyReply } from 'fastify'
+
+/** Path families that are services (everything else may be the app's own route). */
+export const SERVICE_FAMILIES = ['user', 'dictionary', 'resource', 'mrvt', 'vardel'] as const
+/** Families whose services need a valid token unless the route is marked public. */
+export const PROTECTED_FAMILIES = new Set<string>(['user', 'resource', 'mrvt', 'vardel'])
+
+export function familyOf(url: string): string {
+  const path = url.split('?')[0]
+  return path.split('/').filter(Boolean)[0] ?? ''
+}
+
+export function isServicePath(url: string): boolean {
+  return (SERVICE_FAMILIES as readonly string[]).includes(familyOf(url))
+}
+
+/**
+ * One text field of a parsed body or query. Form bodies give text (a repeated
+ * key gives a list: the first wins); JSON bodies may give numbers or booleans.
+ */
+export function text(source: unknown, name: string): string | undefined {
+  if (!source || typeof source !== 'object') return undefined
+  let v = (source as Record<string, unknown>)[name]
+  if (Array.isArray(v)) v = v[0]
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
+  return undefined
+}
+
+/** A refusal: a status other than 200 with `status` and `msg`. */
+export function refuse(reply: FastifyReply, status: number, msg: string): FastifyReply {
+  return reply.code(status).send({ status, msg })
+}

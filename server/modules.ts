@@ -1,0 +1,13 @@
+import type { ServerModule } from './context'
+import { module as user } from './routes/user'
+import { module as dictionary } from './routes/dictionary'
+import { module as profile } from './routes/profile'
+import { module as messages } from './routes/messages'
+
+/** Every service family, in migration, seeding and registration order. Add one line per module. */
+export const modules: ServerModule[] = [
+  user,
+  dictionary,
+  profile,
+  messages,
+]

@@ -1,0 +1,71 @@
+import type { ServerModule } from '../context'
+import type { PasswordReply, SignInReply, ZwReply } from '../../src/types/user'
+import { hashPassword, migrateTokens, tokenStore, verifyPassword } from '../auth'
+import { refuse, text } from '../http'
+import { seedUsers } from '../seed'
+import { getUserByUsername, migrateUsers } from '../users'
+
+const BAD_CREDENTIALS = '用户名或密码错误'
+
+export const module: ServerModule = {
+  name: 'user',
+  migrate(db) {
+    migrateUsers(db)
+    migrateTokens(db)
+  },
+  seed(db, ctx) {
+    seedUsers(db, ctx.settings)
+  },
+  register(app, ctx) {
+    const tokens = tokenStore(ctx.db)
+    const setPassword = ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+
+    app.post('/user/signin', { config: { public: true } }, async (req, reply) => {
+      // Taken exactly as typed: no trimming.
+      const username = text(req.body, 'username') ?? ''
+      const password = text(req.body, 'password') ?? ''
+      if (!username) return refuse(reply, 400, '请输入账号')
+      if (!password) return refuse(reply, 400, '请输入密码')
+      const user = getUserByUsername(ctx.db, username)
+      const ok = await verifyPassword(password, user?.password_hash)
+      if (!user || !ok) return refuse(reply, 401, BAD_CREDENTIALS)
+      const body: SignInReply = {
+        id: user.id,
+        username: user.username,
+        xm: user.xm,
+        DDBZMC: user.ddbzmc,
+        zzdyqc: user.zzdyqc,
+        ddbz: user.ddbz,
+        access_token: tokens.issue(user.id, ctx.now(), ctx.settings.tokenTtlMs),
+        authorities: user.roles.split(',').filter(Boolean).map((authority) => ({ authority })),
+      }
+      return body
+    })
+
+    app.post('/user/password', async (req, reply) => {
+      const user = ctx.requireUser(req, reply)
+      if (!user) return reply
+      const oldPassword = text(req.body, 'oldPassword') ?? ''
+      const password = text(req.body, 'password') ?? ''
+      const password1 = text(req.body, 'password1') ?? ''
+      let body: PasswordReply
+      if (!(await verifyPassword(oldPassword, user.password_hash))) body = { error: '旧密码错误' }
+      else if (!password) body = { error: '新密码不能为空' }
+      else if (password !== password1) body = { error: '两次输入的密码不一致' }
+      else {
+        setPassword.run(await hashPassword(password), user.id)
+        tokens.revokeAllOf(user.id)
+        body = { msg: '修改成功' }
+      }
+      return body
+    })
+
+    app.get<{ Params: { username: string } }>('/mrvt/tSysUser/getZw/:username', async (req, reply) => {
+      if (!ctx.requireUser(req, reply)) return reply
+      const target = getUserByUsername(ctx.db, req.params.username)
+      if (!target) return refuse(reply, 404, '用户不存在')
+      const body: ZwReply = { zw: target.zw }
+      return body
+    })
+  },
+}

@@ -1,0 +1,18 @@
+import { nav } from '@/platform/navigation'
+
+/** Builds the address `navTo` opens; false-like values travel as empty parameters. */
+export function buildNavUrl(url: string, params?: Record<string, unknown>): string {
+  if (!params) return url
+  let out = url + (url.includes('?') ? '&' : '?')
+  let tail = ''
+  for (const key of Object.keys(params)) {
+    const v = params[key]
+    const value = v === '' || v === 0 || v === false || v === null || v === undefined || Number.isNaN(v) ? '' : v
+    tail += '&' + key + '=' + encodeURIComponent(String(value))
+  }
+  return out + tail.slice(1)
+}
+
+export function navTo(url: string, params?: Record<string, unknown>): void {
+  nav.push(buildNavUrl(url, params))
+}

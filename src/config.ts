@@ -1,0 +1,31 @@
+/** Deployment settings, fixed at build time from VITE_* variables; nothing is read at run time. */
+const env = import.meta.env
+
+function withSlash(u: string): string {
+  return u.endsWith('/') ? u : u + '/'
+}
+
+export const config = {
+  /** Server base URL, ending with "/". A relative "/" means the server that serves the app. */
+  baseURL: withSlash(env.VITE_BASE_URL || 'http://127.0.0.1:9000/'),
+  /** Web map page shown inside the map screens. */
+  webMapUrl: env.VITE_WEB_MAP_URL || '',
+  /** Public address that unit QR codes point to. */
+  qrPublicUrl: env.VITE_QR_PUBLIC_URL || 'https://example.cn',
+  /** Default map centre "lng,lat" (GCJ-02). */
+  mapCenter: env.VITE_MAP_CENTER || '116.397428,39.90923',
+  /** The company's street address shown on the user tab. */
+  companyAddress: env.VITE_COMPANY_ADDRESS || '岚舟市城东区安保路18号',
+  /** Map tile URL template. */
+  tileUrl: env.VITE_TILE_URL || '',
+  /** Reverse geocoding: "server" asks the demo server, "" turns it off. */
+  geocoder: env.VITE_GEOCODER ?? 'server',
+}
+
+export const app = {
+  name: '岚舟保安信息管理',
+  windowTitle: '岚舟保安信息管理系统',
+  versionName: '1.1.7',
+  versionCode: 117,
+  brandColor: '#3669F8',
+}

@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string
+  readonly VITE_WEB_MAP_URL?: string
+  readonly VITE_QR_PUBLIC_URL?: string
+  readonly VITE_MAP_CENTER?: string
+  readonly VITE_COMPANY_ADDRESS?: string
+  readonly VITE_TILE_URL?: string
+  readonly VITE_GEOCODER?: string
+}
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}

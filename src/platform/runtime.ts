@@ -1,0 +1,40 @@
+import { Capacitor } from '@capacitor/core'
+import { localStorageBackend, splitBackend, type StorageBackend } from './storage'
+import { STORAGE_KEYS } from '@/common/storage'
+
+export const isNative = (): boolean => Capacitor.isNativePlatform()
+
+/** The session record lives in the Keystore/Keychain in the native shell; the browser's storage elsewhere. */
+export async function storageBackend(): Promise<StorageBackend> {
+  const plain = localStorageBackend()
+  if (!isNative()) return plain
+  const { SecureStoragePlugin } = await import('capacitor-secure-storage-plugin')
+  const secure: StorageBackend = {
+    async load() {
+      const out: Record<string, string> = {}
+      try {
+        const { value } = await SecureStoragePlugin.get({ key: STORAGE_KEYS.user })
+        out[STORAGE_KEYS.user] = value
+      } catch {
+        /* nothing stored yet */
+      }
+      return out
+    },
+    write: (key, value) => SecureStoragePlugin.set({ key, value }).then(() => undefined),
+    remove: (key) => SecureStoragePlugin.remove({ key }).then(() => undefined),
+  }
+  return splitBackend([STORAGE_KEYS.user], secure, plain)
+}
+
+/** The phone's back key; leaving the app at a root screen. */
+export async function onBackKey(handler: () => void): Promise<void> {
+  if (!isNative()) return
+  const { App } = await import('@capacitor/app')
+  await App.addListener('backButton', handler)
+}
+
+export async function exitApp(): Promise<void> {
+  if (!isNative()) return
+  const { App } = await import('@capacitor/app')
+  await App.exitApp()
+}
