@@ -6,7 +6,8 @@ import { DEMO_ACCOUNTS } from './seed'
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const port = Number(process.env.PORT || 9000)
 const host = process.env.HOST || '127.0.0.1'
-const dbPath = resolve(repo, process.env.DB_PATH || '.tmp/demo.db')
+const dbSetting = process.env.DB_PATH || '.tmp/demo.db'
+const dbPath = dbSetting === ':memory:' ? dbSetting : resolve(repo, dbSetting)
 
 const app = await buildApp({
   dbPath,

@@ -3,7 +3,7 @@ import { nav } from '@/platform/navigation'
 /** Builds the address `navTo` opens; false-like values travel as empty parameters. */
 export function buildNavUrl(url: string, params?: Record<string, unknown>): string {
   if (!params) return url
-  let out = url + (url.includes('?') ? '&' : '?')
+  const out = url + (url.includes('?') ? '&' : '?')
   let tail = ''
   for (const key of Object.keys(params)) {
     const v = params[key]

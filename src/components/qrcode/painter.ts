@@ -154,10 +154,11 @@ export class QRCodePainter {
   private relayoutPending = false
   private result: ExportResult | undefined
   private readonly pictures = new Map<string, Promise<CanvasImageSource | null>>()
-  private chain: Promise<void> = Promise.resolve()
+  private readonly loaded = new Map<string, CanvasImageSource | null>()
+  private readonly waiting = new Set<string>()
   private exportsStarted = 0
   private latestStored = 0
-  private readonly pendingExports = new Set<Promise<void>>()
+  private readonly pending = new Set<Promise<void>>()
 
   constructor(
     private readonly ctx: Context2D,
@@ -236,19 +237,15 @@ export class QRCodePainter {
     return this.options
   }
 
-  /** Resolves once every draw pass and export started so far has finished. */
+  /** Resolves once every picture load and export started so far has finished. */
   async idle(): Promise<ExportResult | undefined> {
-    for (;;) {
-      const chain = this.chain
-      await chain
-      await Promise.all([...this.pendingExports])
-      if (chain === this.chain && this.pendingExports.size === 0) return this.result
-    }
+    while (this.pending.size > 0) await Promise.all([...this.pending])
+    return this.result
   }
 
   /**
-   * The draw pass itself, synchronous, with whatever pictures are already loaded; no export.
-   * Operations call it through the asynchronous pass; it is public for measurement.
+   * The painting part of a draw pass, with the pictures already loaded; no export.
+   * Public for measurement.
    */
   paint(): void {
     const { ctx, options: o } = this
@@ -294,22 +291,29 @@ export class QRCodePainter {
     return symbol
   }
 
-  /** One draw pass: wait for the pictures it needs, paint, start the export. */
+  /**
+   * One draw pass: paint now with the pictures at hand and start the export. A picture not yet
+   * loaded is fetched, and its arrival runs one more pass so that the final export shows it.
+   */
   private draw(): void {
-    const pass = this.chain.then(async () => {
-      await this.loadPictures()
-      this.paint()
-      this.startExport()
-    })
-    this.chain = pass.catch(() => undefined)
+    this.paint()
+    this.startExport()
+    for (const path of this.wantedPictures()) {
+      if (this.loaded.has(path) || this.waiting.has(path)) continue
+      this.waiting.add(path)
+      const job = this.picture(path).then((img) => {
+        this.waiting.delete(path)
+        if (img && this.wantedPictures().includes(path)) this.draw()
+      })
+      this.track(job)
+    }
   }
 
-  private loadPictures(): Promise<unknown> {
+  private wantedPictures(): string[] {
     const o = this.options
-    const paths = [o.background?.path, o.foreground?.path, o.logoImg].filter(
+    return [o.background?.path, o.foreground?.path, o.logoImg].filter(
       (p): p is string => typeof p === 'string' && p.length > 0,
     )
-    return Promise.all(paths.map((p) => this.picture(p)))
   }
 
   private picture(path: string): Promise<CanvasImageSource | null> {
@@ -324,10 +328,14 @@ export class QRCodePainter {
     return p
   }
 
-  private readonly loaded = new Map<string, CanvasImageSource | null>()
   private pictureNow(path: string | undefined | null): CanvasImageSource | null {
     if (!path) return null
     return this.loaded.get(path) ?? null
+  }
+
+  private track(job: Promise<void>): void {
+    this.pending.add(job)
+    void job.finally(() => this.pending.delete(job))
   }
 
   private startExport(): void {
@@ -347,8 +355,7 @@ export class QRCodePainter {
           this.result = r
         }
       })
-    this.pendingExports.add(job)
-    void job.finally(() => this.pendingExports.delete(job))
+    this.track(job)
   }
 
   private paintBackground(bg: ImageInfo): void {

@@ -1,0 +1,8 @@
+import { painterProbe } from './painterProbe'
+
+const page = new URLSearchParams(location.search).get('page') ?? 'painter'
+;(window as unknown as { qr: typeof painterProbe }).qr = painterProbe
+
+if (page === 'qrcode') {
+  void import('./qrcodePage').then((m) => m.mount('#app'))
+}

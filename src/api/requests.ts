@@ -1,0 +1,130 @@
+import { request } from '@/common/request'
+import {
+  APPROVAL_FIELDS,
+  KIND_FIELDS,
+  type ApprovalLists,
+  type Approver,
+  type LeaveRequest,
+  type OvertimeRequest,
+  type ProblemRow,
+  type PunchFixRequest,
+  type RequestKind,
+  type RequestRow,
+  type TextRecord,
+} from '@/types/requests'
+
+const FORM = { contentType: 'application/x-www-form-urlencoded' }
+
+export type RequestOf<K extends RequestKind> = K extends 'qj' ? LeaveRequest : K extends 'jb' ? OvertimeRequest : PunchFixRequest
+
+/** Service paths of each request kind. */
+export const KIND_SERVICES: Record<RequestKind, { save: string; list: string; get: string }> = {
+  qj: { save: '/mrvt/saveQJ', list: '/mrvt/getQJList', get: '/mrvt/getQJXX' },
+  jb: { save: '/mrvt/saveJB', list: '/mrvt/getJBList', get: '/mrvt/getJBXX' },
+  bk: { save: '/mrvt/saveBK', list: '/mrvt/getBKList', get: '/mrvt/getBKXX' },
+}
+
+/** "qj" and "jb" are themselves; every other type is a punch-fix. */
+export function kindOf(type: unknown): RequestKind {
+  return type === 'qj' || type === 'jb' ? type : 'bk'
+}
+
+/** A scalar as text: a status sent as the number 0 becomes "0", nothing becomes "". */
+export function asText(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
+  if (typeof v === 'boolean') return String(v)
+  return ''
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** Every scalar field of a record as text; nested values are dropped. */
+export function textRecord(v: unknown): TextRecord {
+  const out: TextRecord = {}
+  if (!isRecord(v)) return out
+  for (const [k, x] of Object.entries(v)) {
+    if (x === null || x === undefined || typeof x !== 'object') out[k] = asText(x)
+  }
+  return out
+}
+
+function list(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : []
+}
+
+export function parseApprovers(data: unknown): Approver[] {
+  return list(data)
+    .filter(isRecord)
+    .map((e) => ({ ID: asText(e.ID), XM: asText(e.XM), ZW: asText(e.ZW), DDBZ: asText(e.DDBZ) }))
+}
+
+/**
+ * A request record of its kind: the known fields as text (missing ones empty).
+ * `fallback` fills fields the reply left out, so a thin save reply loses nothing the form sent.
+ */
+export function parseRequest<K extends RequestKind>(kind: K, data: unknown, fallback: Partial<TextRecord> = {}): RequestOf<K> {
+  const src = textRecord(data)
+  const out: TextRecord = {}
+  for (const f of [...APPROVAL_FIELDS, ...KIND_FIELDS[kind]]) out[f] = f in src ? src[f] : (fallback[f] ?? '')
+  return out as unknown as RequestOf<K>
+}
+
+export function parseRequestRow(data: unknown): RequestRow {
+  const r = textRecord(data)
+  for (const f of ['id', 'type', 'username', 'tjsj', 'kssj', 'jssj', 'shrxm']) r[f] ??= ''
+  return r as RequestRow
+}
+
+export function parseProblemRow(data: unknown): ProblemRow {
+  const r = textRecord(data)
+  for (const f of ['id', 'sbrxm', 'sbsj', 'wtms', 'status', 'shrxm', 'sprxm']) r[f] ??= ''
+  return r as ProblemRow
+}
+
+export function parseApprovalLists(data: unknown): ApprovalLists {
+  const d = isRecord(data) ? data : {}
+  const rows = (v: unknown) => list(v).filter(isRecord)
+  return {
+    DSHdata: rows(d.DSHdata).map(parseRequestRow),
+    WTDSHdata: rows(d.WTDSHdata).map(parseProblemRow),
+    YSHdata: rows(d.YSHdata).map(parseRequestRow),
+    WTYSHdata: rows(d.WTYSHdata).map(parseProblemRow),
+  }
+}
+
+/** POST /user/getSHR: the reviewer and approver candidates of a user. */
+export async function getApprovers(userid: string): Promise<Approver[]> {
+  const res = await request({ url: '/user/getSHR', method: 'POST', header: FORM, data: { userid } })
+  return parseApprovers(res.data)
+}
+
+/** Saves a request (a new one, an edit, a withdrawal or a decision); resolves with the saved record. */
+export async function saveRequest<K extends RequestKind>(kind: K, record: TextRecord | RequestOf<K>): Promise<RequestOf<K>> {
+  const sent = { ...record } as TextRecord
+  const res = await request({ url: KIND_SERVICES[kind].save, method: 'POST', header: FORM, data: sent })
+  return parseRequest(kind, res.data, sent)
+}
+
+/** The signed-in user's own requests of a kind, in the server's order. */
+export async function listRequests<K extends RequestKind>(kind: K, userid: string): Promise<RequestOf<K>[]> {
+  const res = await request({ url: KIND_SERVICES[kind].list, method: 'GET', header: FORM, data: { userid } })
+  return list(res.data)
+    .filter(isRecord)
+    .map((r) => parseRequest(kind, r))
+}
+
+/** The full record of one request. */
+export async function getRequest<K extends RequestKind>(kind: K, id: string): Promise<RequestOf<K>> {
+  const res = await request({ url: KIND_SERVICES[kind].get, method: 'GET', header: FORM, data: { id } })
+  if (!isRecord(res.data)) throw new Error('empty record')
+  return parseRequest(kind, res.data)
+}
+
+/** GET /mrvt/getKQSHList: what waits for the user and what the user decided. */
+export async function getApprovalLists(userid: string): Promise<ApprovalLists> {
+  const res = await request({ url: '/mrvt/getKQSHList', method: 'GET', header: FORM, data: { userid } })
+  return parseApprovalLists(res.data)
+}

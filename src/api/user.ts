@@ -1,0 +1,125 @@
+/** Account and profile services: sign-in, job position, unread count, profile, password. */
+import { request, failureData } from '@/common/request'
+import type { SessionUser } from '@/store/session'
+import type { CodeName, ProfileDictionary, ProfileRecord, ProfileUpdate, PasswordChange } from '@/types/user'
+
+const FORM = { contentType: 'application/x-www-form-urlencoded' }
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+function obj(v: unknown): Record<string, unknown> | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+}
+
+/** Raised for a 200 reply the client cannot use; screens show their generic failure text. */
+export class UnreadableReply extends Error {
+  constructor(what: string) {
+    super('unreadable reply: ' + what)
+    this.name = 'UnreadableReply'
+  }
+}
+
+/** Turns the sign-in reply into the session record (no `idcard`); throws UnreadableReply when it cannot. */
+export function sessionRecordFromSignIn(reply: unknown): Omit<SessionUser, 'idcard'> {
+  const r = obj(reply)
+  if (!r) throw new UnreadableReply('not a record')
+  if (!Array.isArray(r.authorities)) throw new UnreadableReply('authorities')
+  const token = str(r.access_token)
+  if (!token) throw new UnreadableReply('access_token')
+  const roles = r.authorities.map((a) => str(obj(a)?.authority)).filter((a) => a !== '')
+  return {
+    userid: str(r.id),
+    username: str(r.username),
+    xm: str(r.xm),
+    bm: str(r.DDBZMC),
+    zzdyqc: str(r.zzdyqc),
+    ddbz: str(r.ddbz),
+    token,
+    roles,
+  }
+}
+
+/** Sends account and password exactly as typed. */
+export async function signIn(username: string, password: string) {
+  const r = await request({ url: '/user/signin', method: 'POST', header: FORM, data: { username, password } })
+  return sessionRecordFromSignIn(r.data)
+}
+
+/** The refusal's `msg` when it carries a non-empty one, else the generic text. */
+export function signInFailureText(e: unknown): string {
+  const msg = obj(failureData(e))?.msg
+  return typeof msg === 'string' && msg !== '' ? msg : '登录失败'
+}
+
+/** Job position code of an account; '' when the reply has none. */
+export async function getZw(username: string): Promise<string> {
+  const r = await request({ url: '/mrvt/tSysUser/getZw/' + encodeURIComponent(username), method: 'GET', header: FORM })
+  return str(obj(r.data)?.zw)
+}
+
+/** Unread messages: the first element of the reply list; 0 when it is missing or not a number. */
+export async function getMessagesCount(): Promise<number> {
+  const r = await request({ url: '/mrvt/getMessagesCount', method: 'POST', header: FORM })
+  const first = Array.isArray(r.data) ? r.data[0] : undefined
+  const n = typeof first === 'string' && first.trim() !== '' ? Number(first) : typeof first === 'number' ? first : 0
+  return Number.isFinite(n) ? n : 0
+}
+
+const PROFILE_FIELDS = [
+  'ID', 'XM', 'XB', 'CSRQ', 'SG', 'TW', 'XZMS', 'TZ', 'WHCD', 'MZ', 'SFZHM', 'ZJDZ', 'JZDZ', 'SFCJR', 'SJHM', 'LY', 'BZ',
+  'TWJR', 'USERNAME', 'ZW', 'JRGSSJ', 'JRBBRQ', 'YHLX', 'ZZDWQC', 'DBBZ', 'DDBZ', 'DDBZMC', 'PXQK', 'DRBZWRQ', 'SBCH',
+  'LDHTQSRQ', 'LDHTJZRQ',
+] as const satisfies readonly (keyof ProfileRecord)[]
+
+/** A profile with every field as text (missing ones empty). */
+export function toProfile(v: unknown): ProfileRecord {
+  const r = obj(v) ?? {}
+  const out = {} as ProfileRecord
+  for (const f of PROFILE_FIELDS) out[f] = str(r[f])
+  return out
+}
+
+/** The first element of the envelope's `data` list; null when there is none. */
+export async function getUserInfo(userid: string): Promise<ProfileRecord | null> {
+  const r = await request({ url: '/mrvt/yhgl/getUserInfoByID', method: 'GET', header: FORM, data: { userid } })
+  const list = obj(r.data)?.data
+  return Array.isArray(list) && obj(list[0]) ? toProfile(list[0]) : null
+}
+
+function codeNames(v: unknown): CodeName[] {
+  if (!Array.isArray(v)) return []
+  return v.map(obj).filter((e) => e !== null).map((e) => ({ dm: str(e.dm), mc: str(e.mc) }))
+}
+
+export function toProfileDictionary(v: unknown): ProfileDictionary {
+  const r = obj(v) ?? {}
+  const positions = Array.isArray(r.tzwxx) ? r.tzwxx.map(obj).filter((e) => e !== null) : []
+  return {
+    dwhcd: codeNames(r.dwhcd),
+    dmz: codeNames(r.dmz),
+    tzwxx: positions.map((e) => ({ zwid: str(e.zwid), zwmc: str(e.zwmc) })),
+    // The user-type list has travelled under both names.
+    dyhlx: codeNames(Array.isArray(r.dyhlx) ? r.dyhlx : r.dhylx),
+  }
+}
+
+export async function findDictionary(): Promise<ProfileDictionary> {
+  const r = await request({ url: '/mrvt/yhgl/findDictionary', method: 'GET' })
+  return toProfileDictionary(r.data)
+}
+
+/** Resolves on success; an envelope whose `code` is not "200" is a failure too. */
+export async function updateUserInfo(update: ProfileUpdate): Promise<void> {
+  const r = await request({ url: '/mrvt/yhgl/updateUserInfo', method: 'POST', header: FORM, data: update })
+  const code = obj(r.data)?.code
+  if (code !== undefined && str(code) !== '200') throw new UnreadableReply('code ' + str(code))
+}
+
+/** The server's refusal text (`error`), '' when the change was accepted. */
+export async function changePassword(form: PasswordChange): Promise<string> {
+  const { oldPassword, password, password1 } = form
+  const r = await request({ url: '/user/password', method: 'POST', header: FORM, data: { oldPassword, password, password1 } })
+  return str(obj(r.data)?.error)
+}

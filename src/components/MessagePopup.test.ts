@@ -1,0 +1,44 @@
+import { describe, it, expect, vi, afterEach } from 'vitest'
+import { mount } from '@vue/test-utils'
+import MessagePopup from './MessagePopup.vue'
+import { popupStyle } from './messagePopup'
+
+afterEach(() => vi.useRealTimers())
+
+describe('message popup', () => {
+  it('a second message replaces the first and gets its own full 3000 ms', async () => {
+    vi.useFakeTimers()
+    const w = mount(MessagePopup)
+    w.vm.show({ type: 'success', content: '保存成功' })
+    vi.advanceTimersByTime(2000)
+    w.vm.show({ type: 'error', content: '保存失败' })
+    await w.vm.$nextTick()
+    expect(w.findAll('.mpopup')).toHaveLength(1)
+    expect(w.text()).toBe('保存失败')
+    vi.advanceTimersByTime(2999)
+    await w.vm.$nextTick()
+    expect(w.text()).toBe('保存失败')
+    vi.advanceTimersByTime(1)
+    await w.vm.$nextTick()
+    expect(w.find('.mpopup').exists()).toBe(false)
+  })
+
+  it('shows server text as text', async () => {
+    const w = mount(MessagePopup)
+    w.vm.show({ content: '<img src=x onerror=alert(1)>' })
+    await w.vm.$nextTick()
+    expect(w.find('img').exists()).toBe(false)
+    expect(w.text()).toBe('<img src=x onerror=alert(1)>')
+  })
+
+  it.each([
+    [{ type: 'success' }, 'checked', '#8ACA36', 3000],
+    [{ type: 'warn', timeout: 500 }, 'info', '#FF9F00', 500],
+    [{ type: 'error', timeout: 0 }, 'clear', '#FF4141', 3000],
+    [{ type: 'info' }, '', '', 3000],
+    [{ type: 'other' }, '', '', 3000],
+    [{ type: 'success', showIcon: false }, '', '#8ACA36', 3000],
+  ])('%j', (config, icon, color, timeout) => {
+    expect(popupStyle(config)).toMatchObject({ icon, color, timeout, autoClose: true })
+  })
+})

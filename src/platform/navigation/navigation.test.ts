@@ -1,0 +1,132 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import StackView from './StackView.vue'
+import { startNavigation, nav, useScreen, onShow, onHide, onUnload, stack } from './index'
+
+enableAutoUnmount(afterEach)
+
+const log: string[] = []
+
+const Detail = defineComponent({
+  setup() {
+    const s = useScreen()
+    const typed = ref('')
+    onShow(() => log.push(`show ${s.query.id}`))
+    onHide(() => log.push(`hide ${s.query.id}`))
+    onUnload(() => log.push(`unload ${s.query.id}`))
+    return () => h('div', { class: 'detail' }, [h('span', `id=${s.query.id}`), h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) })])
+  },
+})
+const Plain = (name: string) => defineComponent({ setup: () => () => h('div', { class: name }, name) })
+
+function fakeHistory() {
+  const entries: { url: string; state: unknown }[] = [{ url: '/', state: null }]
+  let i = 0
+  let listener = () => {}
+  return {
+    entries,
+    push(url: string, state: unknown) {
+      entries.splice(i + 1)
+      entries.push({ url, state })
+      i++
+    },
+    replace(url: string, state: unknown) {
+      entries[i] = { url, state }
+    },
+    go(d: number) {
+      i = Math.max(0, Math.min(entries.length - 1, i + d))
+      queueMicrotask(listener)
+    },
+    state: () => entries[i].state,
+    location: () => entries[i].url,
+    listen(cb: () => void) {
+      listener = cb
+    },
+    /** The browser's own back button. */
+    browserBack() {
+      i--
+      listener()
+    },
+    index: () => i,
+  }
+}
+
+const routes = [
+  { path: 'pages/login/login', root: true, component: async () => ({ default: Plain('login') }) },
+  { path: 'pages/tabBar/work/work_desk', tab: true, root: true, component: async () => ({ default: Plain('work') }) },
+  { path: 'pages/tabBar/user/user', tab: true, root: true, component: async () => ({ default: Plain('user') }) },
+  { path: 'pages/detail', component: async () => ({ default: Detail }) },
+]
+const tabItems = routes.filter((r) => r.tab).map((r) => ({ path: r.path, text: r.path, icon: '', selectedIcon: '' }))
+
+describe('navigation stack, mounted', () => {
+  let history: ReturnType<typeof fakeHistory>
+  let left = 0
+  beforeEach(() => {
+    log.length = 0
+    left = 0
+    history = fakeHistory()
+    startNavigation({ routes, history, leave: () => left++ }, '/pages/login/login')
+  })
+
+  it('keeps two instances of one route and brings the first back with its state', async () => {
+    const w = mount(StackView, { props: { tabItems } })
+    nav.push('/pages/detail?id=1')
+    await flushPromises()
+    await w.find('.detail input').setValue('typed by hand')
+    nav.push('/pages/detail?id=2')
+    await flushPromises()
+    expect(w.findAll('.detail').map((d) => d.find('span').text())).toEqual(['id=1', 'id=2'])
+    nav.back()
+    await flushPromises()
+    const first = w.findAll('.detail')
+    expect(first).toHaveLength(1)
+    expect((first[0].find('input').element as HTMLInputElement).value).toBe('typed by hand')
+    expect(log).toEqual(['show 1', 'hide 1', 'show 2', 'unload 2', 'show 1'])
+    expect(history.location()).toBe('/pages/detail?id=1')
+  })
+
+  it("closes the entries above on the browser's back button", async () => {
+    mount(StackView, { props: { tabItems } })
+    nav.push('/pages/detail?id=1')
+    nav.push('/pages/detail?id=2')
+    await flushPromises()
+    history.browserBack()
+    await flushPromises()
+    expect(stack.value.entries.map((e) => e.query.id)).toEqual([undefined, '1'])
+    expect(log.slice(-2)).toEqual(['unload 2', 'show 1'])
+  })
+
+  it('opens an unknown history entry fresh', async () => {
+    mount(StackView, { props: { tabItems } })
+    history.push('/pages/detail?id=9', { navKey: 'someone-else' })
+    history.browserBack()
+    history.go(1)
+    await flushPromises()
+    expect(stack.value.entries.at(-1)?.query).toEqual({ id: '9' })
+  })
+
+  it('switches tabs without unmounting them and relaunches to a fresh stack', async () => {
+    const w = mount(StackView, { props: { tabItems } })
+    nav.switchTab('/pages/tabBar/work/work_desk')
+    await flushPromises()
+    nav.switchTab('/pages/tabBar/user/user')
+    await flushPromises()
+    expect(w.find('.work').exists()).toBe(true)
+    expect(w.find('.user').isVisible()).toBe(true)
+    nav.relaunch('../../login/login')
+    await flushPromises()
+    expect(stack.value.entries.map((e) => e.path)).toEqual(['pages/login/login'])
+    expect(w.find('.work').exists()).toBe(false)
+  })
+
+  it('leaves the app on the back key at a root screen', () => {
+    nav.backKey()
+    expect(left).toBe(1)
+    nav.push('/pages/detail?id=1')
+    nav.backKey()
+    expect(left).toBe(1)
+    expect(nav.depth()).toBe(1)
+  })
+})
