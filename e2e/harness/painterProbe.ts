@@ -60,9 +60,12 @@ async function readPicture(path: string): Promise<ImageData> {
   return g.getImageData(0, 0, c.width, c.height)
 }
 
-/** Decodes with the picture as exported; small modules get a nearest-neighbour enlargement first. */
+/**
+ * Decodes the picture as exported; when that fails, enlarged copies are tried, as a phone camera
+ * would see the code bigger than its 3 px modules.
+ */
 function decode(data: ImageData): string | null {
-  for (const k of [1, 2, 3]) {
+  for (const [k, smooth] of [[1, false], [2, false], [3, false], [2, true], [4, true]] as const) {
     let d = data
     if (k > 1) {
       const src = document.createElement('canvas')
@@ -73,7 +76,7 @@ function decode(data: ImageData): string | null {
       big.width = data.width * k
       big.height = data.height * k
       const g = big.getContext('2d')!
-      g.imageSmoothingEnabled = false
+      g.imageSmoothingEnabled = smooth
       g.drawImage(src, 0, 0, big.width, big.height)
       d = g.getImageData(0, 0, big.width, big.height)
     }

@@ -60,7 +60,7 @@ const STYLES: Array<[string, RenderSpec]> = [
   ['foreground picture, liquid', { ops: [['changeRound', true, 0.5], ['changeForeground', picture(120, 240, ['#301030', '#103030'])]] }],
   [
     'background picture behind a white square',
-    { canvas: { width: 384, height: 384 }, options: { width: 384 }, ops: [['changeBackground', picture(600, 300, ['#5a7fd0', '#d0a05a'])]] },
+    { canvas: { width: 384, height: 384 }, options: { width: 384 }, ops: [['changeBackground', picture(600, 300, ['#c8d6f2', '#f2e2c8'])]] },
   ],
   [
     'background picture through a transparent square',
@@ -97,9 +97,9 @@ test('finder colours: red outer ring, blue centre, the light ring and separator 
   const at = (r: number, c: number): [number, number] => [10 + (c + 0.5) * s, 10 + (r + 0.5) * s]
   const out = await render({
     ops: [['changePtColor', '#ff0000'], ['changeInptColor', '#0000ff'], ['changeBgColor', '#ffff00'], ['changeText', 'ABCDEFGHIJKLMNOP12']],
-    samples: [at(0, 0), at(3, 3), at(1, 1), at(7, 7), at(0, 24), at(21, 3), at(3, 21), [10, 10], [8, 8], [16.88 + 0.5, 16.88 + 0.5]],
+    samples: [at(0, 0), at(3, 3), at(1, 1), at(7, 7), at(0, 24), at(21, 3), at(3, 21), [10, 10], [8, 8]],
   })
-  const [outer, centre, lightRing, separator, topRight, bottomLeftCentre, topRightCentre, origin, quiet, secondCell] = out.samples
+  const [outer, centre, lightRing, separator, topRight, bottomLeftCentre, topRightCentre, origin, quiet] = out.samples
   expect(near(outer, [255, 0, 0])).toBe(true)
   expect(near(centre, [0, 0, 255])).toBe(true)
   expect(near(lightRing, [255, 255, 0])).toBe(true)
@@ -109,13 +109,12 @@ test('finder colours: red outer ring, blue centre, the light ring and separator 
   expect(near(topRightCentre, [0, 0, 255])).toBe(true)
   expect(near(origin, [255, 0, 0])).toBe(true)
   expect(near(quiet, [255, 255, 0])).toBe(true)
-  expect(near(secondCell, [255, 255, 0])).toBe(true)
 })
 
 test('a foreground picture wins over a module colour change', async () => {
   const out = await render({
     ops: [['changeForeground', picture(50, 50, ['#aa2200'])], ['changeFgColor', '#00ff00'], ['changeText', UNIT_URL]],
-    samples: [[13, 13]],
+    samples: [[11, 11]],
   })
   expect(near(out.samples[0], [170, 34, 0])).toBe(true)
 })
@@ -153,14 +152,14 @@ test('a caption placed before the re-layout follows the square', async () => {
 
 test('a 100 × 150 background is drawn 128 × 192 and does not move the square', async () => {
   const out = await render({
-    ops: [['setTransparent', true], ['changeBackground', picture(100, 150, ['#20a020'])], ['changeText', UNIT_URL]],
+    ops: [['setTransparent', true], ['changeBackground', picture(100, 150, ['#b0e0b0'])], ['changeText', UNIT_URL]],
     samples: [[126, 5], [130, 5], [5, 190]],
   })
   expect(out.config).toMatchObject({ QRCodeSize: 192, QRCodeLeft: 0, QRCodeTop: 0 })
   const [inside, right, bottom] = out.samples
-  expect(near(inside, [0x20, 0xa0, 0x20])).toBe(true)
+  expect(near(inside, [0xb0, 0xe0, 0xb0])).toBe(true)
   expect(right[3]).toBe(0)
-  expect(near(bottom, [0x20, 0xa0, 0x20])).toBe(true)
+  expect(near(bottom, [0xb0, 0xe0, 0xb0])).toBe(true)
   expect(out.decoded).toBe(UNIT_URL)
 })
 

@@ -1,0 +1,157 @@
+import { request, failureData } from '@/common/request'
+import type {
+  AttendanceDay,
+  CalendarRecord,
+  ClockRecord,
+  ClockReply,
+  ClockRequest,
+  PositionReport,
+  Post,
+  ScheduleDay,
+  ScheduleRecord,
+  Shift,
+  TrackPoint,
+  UsableShiftsReply,
+} from '@/types/attendance'
+
+const JSON_HEADER = { contentType: 'application/json' }
+const FORM_HEADER = { contentType: 'application/x-www-form-urlencoded' }
+
+type Obj = Record<string, unknown>
+
+function obj(v: unknown): Obj | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : null
+}
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+function num(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return NaN
+}
+
+function list(v: unknown): Obj[] {
+  return Array.isArray(v) ? (v.map(obj).filter(Boolean) as Obj[]) : []
+}
+
+/** True when a failed call's body carries `status` 500 (the only refusal the attendance screens report). */
+export function isServerError(e: unknown): boolean {
+  return obj(failureData(e))?.status === 500
+}
+
+function toPost(p: Obj): Post {
+  const r = p.dkjl
+  return {
+    gdid: str(p.gdid),
+    gdmc: str(p.gdmc),
+    zbjd: num(p.zbjd),
+    zbwd: num(p.zbwd),
+    dkjl: typeof r === 'number' || typeof r === 'string' ? r : '',
+    morrs: str(p.morrs),
+    aftrs: str(p.aftrs),
+    evers: str(p.evers),
+  }
+}
+
+/** The user's posts; the empty text or anything but a list is no posts. */
+export async function listPosts(): Promise<Post[]> {
+  const r = await request({ url: '/mrvt/getUserGdxx', method: 'POST', header: FORM_HEADER })
+  return list(r.data).map(toPost)
+}
+
+/** The post's shifts in order. */
+export async function listShifts(gdid: string): Promise<Shift[]> {
+  const r = await request({ url: '/mrvt/bcxx/gdid?gdid=' + encodeURIComponent(gdid), method: 'GET', header: FORM_HEADER })
+  return list(r.data).map((s) => ({ sbsj: str(s.sbsj), xbsj: str(s.xbsj), bc_name: str(s.bc_name) }))
+}
+
+function toClockRecord(v: unknown): ClockRecord | null {
+  const o = obj(v)
+  if (!o) return null
+  return { id: str(o.id), dksj: str(o.dksj) }
+}
+
+function toScheduleRecord(s: Obj): ScheduleRecord {
+  return {
+    id: str(s.id),
+    data: str(s.data),
+    bc: str(s.bc),
+    bc_name: str(s.bc_name),
+    sbDkxx: toClockRecord(s.sbDkxx),
+    xbDkxx: toClockRecord(s.xbDkxx),
+  }
+}
+
+/** The schedule records the server lets the user clock at this post now. */
+export async function usableShifts(gdid: string): Promise<UsableShiftsReply> {
+  const r = await request({ url: '/mrvt/getUserKyBcxx?gdid=' + encodeURIComponent(gdid), method: 'GET', header: FORM_HEADER })
+  const body = obj(r.data)
+  return { code: str(body?.code), message: str(body?.message), data: list(body?.data).map(toScheduleRecord) }
+}
+
+/** Sends one clock; the reply's `dklx` is "" when the server named none. */
+export async function saveClock(c: ClockRequest): Promise<ClockReply> {
+  const data: ClockRequest = {
+    ydksj: c.ydksj,
+    gdid: c.gdid,
+    longitude: c.longitude,
+    latitude: c.latitude,
+    sborxb: c.sborxb,
+    bczzw: c.bczzw,
+    pbid: c.pbid,
+    gdmc: c.gdmc,
+  }
+  const r = await request({ url: '/mrvt/dkxx/save', method: 'POST', header: JSON_HEADER, data })
+  const body = obj(r.data)
+  return { message: str(body?.message), dklx: str(obj(body?.data)?.dklx) }
+}
+
+/** The server's `SYSDATE` text ("" when missing). */
+export async function serverTime(): Promise<string> {
+  const r = await request({ url: '/mrvt/getNowTime', method: 'GET', header: FORM_HEADER })
+  return str(obj(r.data)?.SYSDATE)
+}
+
+/** One position report; the reply is not read. */
+export async function reportPosition(p: PositionReport): Promise<void> {
+  await request({
+    url: '/mrvt/saveLOCATION',
+    method: 'POST',
+    header: FORM_HEADER,
+    data: { userid: p.userid, username: p.username, longitude: p.longitude, latitude: p.latitude },
+  })
+}
+
+/** The day's reported positions of a user, in order. */
+export async function trackOfDay(userid: string, day: string): Promise<TrackPoint[]> {
+  const r = await request({ url: '/mrvt/getLocations', method: 'GET', header: FORM_HEADER, data: { userid, time: day } })
+  return list(r.data)
+    .map((p) => ({ id: str(p.id), latitude: num(p.latitude), longitude: num(p.longitude) }))
+    .filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude))
+}
+
+function toCalendarRecord(o: Obj): CalendarRecord {
+  const r: CalendarRecord = {}
+  if (o.sj !== undefined) r.sj = str(o.sj)
+  if (o.type !== undefined) r.type = str(o.type)
+  if (o.dkcs !== undefined) r.dkcs = typeof o.dkcs === 'number' ? o.dkcs : str(o.dkcs)
+  if (o.data !== undefined) r.data = str(o.data)
+  if (o.bc !== undefined) r.bc = typeof o.bc === 'number' ? o.bc : str(o.bc)
+  if (o.iswork !== undefined) r.iswork = str(o.iswork)
+  return r
+}
+
+/** The month's attendance records; `yymm` is "YYYY-MM". */
+export async function attendanceOfMonth(yymm: string): Promise<AttendanceDay[]> {
+  const r = await request({ url: '/mrvt/getKQTJ', method: 'POST', header: FORM_HEADER, data: { yymm } })
+  return list(r.data).map(toCalendarRecord) as AttendanceDay[]
+}
+
+/** The month's schedule records; `yymm` is "YYYY-MM". */
+export async function scheduleOfMonth(yymm: string): Promise<ScheduleDay[]> {
+  const r = await request({ url: '/mrvt/getPBXX', method: 'POST', header: FORM_HEADER, data: { yymm } })
+  return list(r.data).map(toCalendarRecord) as ScheduleDay[]
+}
