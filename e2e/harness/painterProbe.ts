@@ -48,7 +48,8 @@ function resolveArg(a: unknown): unknown {
   return a
 }
 
-async function readPicture(path: string): Promise<ImageData> {
+/** The exported pixels as they are, and as seen on a white page (transparent parts turn white). */
+async function readPicture(path: string): Promise<{ raw: ImageData; onWhite: ImageData }> {
   const img = new Image()
   img.src = path
   await img.decode()
@@ -57,7 +58,11 @@ async function readPicture(path: string): Promise<ImageData> {
   c.height = img.naturalHeight
   const g = c.getContext('2d')!
   g.drawImage(img, 0, 0)
-  return g.getImageData(0, 0, c.width, c.height)
+  const raw = g.getImageData(0, 0, c.width, c.height)
+  g.fillStyle = '#fff'
+  g.fillRect(0, 0, c.width, c.height)
+  g.drawImage(img, 0, 0)
+  return { raw, onWhite: g.getImageData(0, 0, c.width, c.height) }
 }
 
 /**
@@ -107,9 +112,9 @@ export async function render(spec: RenderSpec): Promise<RenderOutcome> {
     exports,
   }
   if (typeof result === 'string') {
-    const data = await readPicture(result)
+    const { raw: data, onWhite } = await readPicture(result)
     out.exportSize = { width: data.width, height: data.height }
-    out.decoded = decode(data)
+    out.decoded = decode(onWhite)
     out.samples = (spec.samples ?? []).map(([x, y]) => {
       const i = (Math.floor(y) * data.width + Math.floor(x)) * 4
       return [data.data[i], data.data[i + 1], data.data[i + 2], data.data[i + 3]]

@@ -102,7 +102,7 @@ describe('request settling', () => {
     const err = (await request({ url: 'x' }).catch((e) => e)) as RequestFailure
     expect(err.errMsg).toContain(String(status))
     expect(err.data).toEqual(status === 204 ? '' : { status: 500, msg: 'no' })
-    expect(err.config.url).toBe('x')
+    expect((err.config as { url: string }).url).toBe('x')
   })
 
   it('rejects a transport failure with no data', async () => {

@@ -32,8 +32,8 @@ describe('message popup', () => {
   })
 
   it.each([
-    [{ type: 'success' }, 'checked', '#8ACA36', 3000],
-    [{ type: 'warn', timeout: 500 }, 'info', '#FF9F00', 500],
+    [{ type: 'success' }, 'checkbox-filled', '#8ACA36', 3000],
+    [{ type: 'warn', timeout: 500 }, 'info-filled', '#FF9F00', 500],
     [{ type: 'error', timeout: 0 }, 'clear', '#FF4141', 3000],
     [{ type: 'info' }, '', '', 3000],
     [{ type: 'other' }, '', '', 3000],

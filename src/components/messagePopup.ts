@@ -15,9 +15,6 @@ export const POPUP_TYPES: Record<string, { icon: string; color: string }> = {
   error: { icon: 'clear', color: '#FF4141' },
 }
 
-// Our glyph names mapped onto the bundled icon font.
-const GLYPHS: Record<string, string> = { 'checkbox-filled': 'checked', 'info-filled': 'info', clear: 'clear' }
-
 /** The defaults filled in, the type's icon picked. */
 export function popupStyle(c: PopupConfig) {
   const type = c.type ?? 'info'
@@ -28,7 +25,7 @@ export function popupStyle(c: PopupConfig) {
     timeout: !c.timeout ? 3000 : c.timeout,
     autoClose: c.autoClose ?? true,
     imageUrl: c.imageUrl ?? '',
-    icon: c.showIcon === false || !t ? '' : GLYPHS[t.icon],
+    icon: c.showIcon === false || !t ? '' : t.icon,
     color: t?.color ?? '',
   }
 }

@@ -1,14 +1,15 @@
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// The controls load on first use so that the first screen does not pay for them.
+type Impl = typeof import('./overlaysImpl')
+let implPromise: Promise<Impl> | null = null
+const impl = () => (implPromise ??= import('./overlaysImpl'))
 
 /** A toast without icon (the app's default for form-check and server messages). */
 export function toast(message: string, duration = 2000): void {
-  showToast({ message: String(message ?? ''), duration, forbidClick: false })
+  void impl().then((m) => m.showToast({ message: String(message ?? ''), duration, forbidClick: false }))
 }
 
 export function toastIcon(message: string, icon: 'success' | 'fail', duration = 2000): void {
-  showToast({ message: String(message ?? ''), icon, duration, type: icon })
+  void impl().then((m) => m.showToast({ message: String(message ?? ''), icon, duration, type: icon }))
 }
 
 export interface ModalOptions {
@@ -23,14 +24,15 @@ export interface ModalOptions {
 export async function modal(opts: ModalOptions): Promise<boolean> {
   const base = {
     title: opts.title,
-    message: opts.content ?? '',
+    message: String(opts.content ?? ''),
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonColor: '#3669F8',
   }
   try {
-    if (opts.showCancel === false) await showDialog(base)
-    else await showConfirmDialog(base)
+    const m = await impl()
+    if (opts.showCancel === false) await m.showDialog(base)
+    else await m.showConfirmDialog(base)
     return true
   } catch {
     return false
@@ -38,15 +40,19 @@ export async function modal(opts: ModalOptions): Promise<boolean> {
 }
 
 let loadingCount = 0
-/** A blocking busy cover; each showLoading needs one hideLoading. */
+/** A blocking busy cover; each showLoading needs one hideLoading. Calls apply in call order. */
 export function showLoading(message = '加载中'): void {
   loadingCount++
-  showLoadingToast({ message, forbidClick: true, duration: 0 })
+  void impl().then((m) => {
+    if (loadingCount > 0) m.showLoadingToast({ message, forbidClick: true, duration: 0 })
+  })
 }
 
 export function hideLoading(): void {
   loadingCount = Math.max(0, loadingCount - 1)
-  if (loadingCount === 0) closeToast()
+  void impl().then((m) => {
+    if (loadingCount === 0) m.closeToast()
+  })
 }
 
 export { actionSheet } from './actionSheet'

@@ -72,7 +72,7 @@ export function expectedClockTime(date: string, shift: Shift | undefined, type: 
   const end = shift?.xbsj ?? ''
   if (type === '0') return `${date} ${start}:00`
   const crosses = minutesOf(start) > minutesOf(end)
-  const day = crosses ? dayjs(date, 'YYYY-MM-DD').add(1, 'day').format('YYYY-MM-DD') : date
+  const day = crosses ? dayjs(date).add(1, 'day').format('YYYY-MM-DD') : date
   return `${day} ${end}:00`
 }
 

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { EventBus } from '@/platform/events'
+import { createFakePosition } from '@/platform/position'
+import type { PositionReport } from '@/types/attendance'
+import { installDutyReporter } from './dutyReporter'
+
+const MINUTE = 60000
+
+function setup(token = 'tok') {
+  const bus = new EventBus()
+  const position = createFakePosition({ longitude: 120.155, latitude: 30.274 })
+  const sent: PositionReport[] = []
+  let currentToken = token
+  const user = { userid: 'u1', xm: '王强' }
+  const stop = installDutyReporter(bus, {
+    position,
+    token: () => currentToken,
+    user: () => user,
+    send: async (r) => void sent.push(r),
+  })
+  return { bus, position, sent, user, stop, setToken: (t: string) => (currentToken = t) }
+}
+
+describe('duty location reporter', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('reports every minute after "0", with the person name as username', async () => {
+    const { bus, sent } = setup()
+    bus.emit('dklx', '0')
+    await vi.advanceTimersByTimeAsync(MINUTE - 1)
+    expect(sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sent).toEqual([{ userid: 'u1', username: '王强', longitude: 120.155, latitude: 30.274 }])
+    await vi.advanceTimersByTimeAsync(2 * MINUTE)
+    expect(sent).toHaveLength(3)
+  })
+
+  it('"0" twice keeps one timer restarted; "1" then stops all reporting', async () => {
+    const { bus, sent } = setup()
+    bus.emit('dklx', '0')
+    await vi.advanceTimersByTimeAsync(30000)
+    bus.emit('dklx', '0')
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(sent).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sent).toHaveLength(1)
+    bus.emit('dklx', '1')
+    await vi.advanceTimersByTimeAsync(10 * MINUTE)
+    expect(sent).toHaveLength(1)
+  })
+
+  it.each([[''], [undefined], ['2'], [0]])('%j changes nothing', async (value) => {
+    const idle = setup()
+    idle.bus.emit('dklx', value)
+    await vi.advanceTimersByTimeAsync(2 * MINUTE)
+    expect(idle.sent).toHaveLength(0)
+
+    const running = setup()
+    running.bus.emit('dklx', '0')
+    running.bus.emit('dklx', value)
+    await vi.advanceTimersByTimeAsync(2 * MINUTE)
+    expect(running.sent).toHaveLength(2)
+  })
+
+  it('"1" without an earlier "0" does nothing', async () => {
+    const { bus, sent } = setup()
+    bus.emit('dklx', '1')
+    await vi.advanceTimersByTimeAsync(2 * MINUTE)
+    expect(sent).toHaveLength(0)
+  })
+
+  it('sends nothing without a token, and the new session after a login', async () => {
+    const t = setup('')
+    t.bus.emit('dklx', '0')
+    await vi.advanceTimersByTimeAsync(2 * MINUTE)
+    expect(t.sent).toHaveLength(0)
+    t.setToken('new')
+    t.user.userid = 'u2'
+    t.user.xm = '赵磊'
+    await vi.advanceTimersByTimeAsync(MINUTE)
+    expect(t.sent).toEqual([{ userid: 'u2', username: '赵磊', longitude: 120.155, latitude: 30.274 }])
+  })
+
+  it('three failed positions send nothing, then reporting resumes by itself', async () => {
+    const { bus, position, sent } = setup()
+    position.set(new Error('no fix'))
+    bus.emit('dklx', '0')
+    await vi.advanceTimersByTimeAsync(3 * MINUTE)
+    expect(position.calls).toHaveLength(3)
+    expect(sent).toHaveLength(0)
+    position.set({ longitude: 1, latitude: 2 })
+    await vi.advanceTimersByTimeAsync(MINUTE)
+    expect(sent).toEqual([{ userid: 'u1', username: '王强', longitude: 1, latitude: 2 }])
+  })
+
+  it('a failing report is dropped and the next tick tries again', async () => {
+    const bus = new EventBus()
+    let calls = 0
+    installDutyReporter(bus, {
+      position: createFakePosition({ longitude: 1, latitude: 2 }),
+      token: () => 't',
+      user: () => ({ userid: 'u', xm: 'x' }),
+      send: async () => {
+        calls++
+        throw new Error('offline')
+      },
+    })
+    bus.emit('dklx', '0')
+    await vi.advanceTimersByTimeAsync(2 * MINUTE)
+    expect(calls).toBe(2)
+  })
+})
