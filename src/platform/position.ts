@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 
 export interface Coords {
   longitude: number
@@ -24,7 +23,9 @@ export interface PositionService {
   getCurrent(req?: PositionRequest): Promise<Position>
 }
 
-export function toGcj02(c: Coords): Coords {
+/** WGS-84 to GCJ-02; the converter loads on first use. */
+export async function toGcj02(c: Coords): Promise<Coords> {
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([c.longitude, c.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
   return { ...c, longitude: lng, latitude: lat }
 }
@@ -43,7 +44,7 @@ export function createBrowserPosition(geocode?: Geocoder, timeoutMs = 15000): Po
         navigator.geolocation.getCurrentPosition(
           async (p) => {
             let coords: Coords = { longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: p.coords.accuracy }
-            if (req.type === 'gcj02') coords = toGcj02(coords)
+            if (req.type === 'gcj02') coords = await toGcj02(coords)
             let address: string | undefined
             if (req.geocode && geocode) {
               try {

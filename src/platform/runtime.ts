@@ -1,8 +1,11 @@
-import { Capacitor } from '@capacitor/core'
 import { localStorageBackend, splitBackend, type StorageBackend } from './storage'
 import { STORAGE_KEYS } from '@/common/storage'
 
-export const isNative = (): boolean => Capacitor.isNativePlatform()
+/** The native shell injects its bridge before the app starts; reading it needs no library. */
+export const isNative = (): boolean => {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return !!cap?.isNativePlatform?.()
+}
 
 /** The session record lives in the Keystore/Keychain in the native shell; the browser's storage elsewhere. */
 export async function storageBackend(): Promise<StorageBackend> {

@@ -118,9 +118,19 @@ function apply(action: Action) {
   const { state, events } = reduce(before, action)
   if (state === before && events.length === 0) return
   stack.value = state
+  updateTitle()
   const live = new Set(state.entries.map((e) => e.key))
   for (const k of histIndex.keys()) if (!live.has(k)) histIndex.delete(k)
   dispatch(events)
+}
+
+const DEFAULT_TITLE = '岚舟保安信息管理系统'
+
+function updateTitle() {
+  if (typeof document === 'undefined') return
+  const path = currentPath()
+  const title = path ? routeTable.get(path)?.title : undefined
+  document.title = title || DEFAULT_TITLE
 }
 
 function makeEntry(url: string, from?: string): Entry {

@@ -1,0 +1,118 @@
+import { inject, type App, type InjectionKey } from 'vue'
+
+export interface PickedImage {
+  /** An object URL the page can show and draw. */
+  path: string
+  file?: File
+}
+
+export interface ImageInfo {
+  width: number
+  height: number
+  path: string
+}
+
+export interface ChooseImageOptions {
+  count: number
+  /** 'album' and/or 'camera'; the browser offers the camera only when 'album' is absent. */
+  sourceType?: Array<'album' | 'camera'>
+}
+
+/** Pictures from the phone and into its album. Every call may reject; callers treat that as "nothing". */
+export interface MediaService {
+  /** Resolves with an empty list when the user cancels. */
+  chooseImage(opts: ChooseImageOptions): Promise<PickedImage[]>
+  getImageInfo(src: string): Promise<ImageInfo>
+  saveImageToPhotosAlbum(path: string): Promise<void>
+}
+
+function chooseWithInput(opts: ChooseImageOptions): Promise<PickedImage[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = opts.count > 1
+    if (opts.sourceType && !opts.sourceType.includes('album')) input.capture = 'environment'
+    input.style.display = 'none'
+    const done = (files: File[]) => {
+      input.remove()
+      resolve(files.slice(0, Math.max(0, opts.count)).map((file) => ({ path: URL.createObjectURL(file), file })))
+    }
+    input.addEventListener('change', () => done([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function readImageInfo(src: string): Promise<ImageInfo> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, path: src })
+    img.onerror = () => reject(new Error(`cannot read picture ${src}`))
+    img.src = src
+  })
+}
+
+let saveSeq = 0
+async function downloadPicture(path: string): Promise<void> {
+  // Browsers cannot write to the album; a download of the PNG is the nearest thing.
+  const res = await fetch(path)
+  if (!res.ok) throw new Error(`cannot read ${path}`)
+  const url = URL.createObjectURL(await res.blob())
+  const a = document.createElement('a')
+  a.href = url
+  a.download = `qrcode-${Date.now()}-${++saveSeq}.png`
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  setTimeout(() => URL.revokeObjectURL(url), 0)
+}
+
+export const browserMedia: MediaService = {
+  chooseImage: chooseWithInput,
+  getImageInfo: readImageInfo,
+  saveImageToPhotosAlbum: downloadPicture,
+}
+
+export interface FakeMedia extends MediaService {
+  /** What the next chooseImage answers (an empty list is a cancel). */
+  nextPick: PickedImage[]
+  /** Picture sizes by path; a path not listed fails to read. */
+  sizes: Record<string, { width: number; height: number }>
+  saveFails: boolean
+  saved: string[]
+}
+
+export function createFakeMedia(init: Partial<Pick<FakeMedia, 'nextPick' | 'sizes' | 'saveFails'>> = {}): FakeMedia {
+  const fake: FakeMedia = {
+    nextPick: init.nextPick ?? [],
+    sizes: init.sizes ?? {},
+    saveFails: init.saveFails ?? false,
+    saved: [],
+    async chooseImage(opts) {
+      return fake.nextPick.slice(0, opts.count)
+    },
+    async getImageInfo(src) {
+      const size = fake.sizes[src]
+      if (!size) throw new Error(`cannot read picture ${src}`)
+      return { ...size, path: src }
+    },
+    async saveImageToPhotosAlbum(path) {
+      if (fake.saveFails) throw new Error('save refused')
+      fake.saved.push(path)
+    },
+  }
+  return fake
+}
+
+export const MEDIA: InjectionKey<MediaService> = Symbol('media')
+
+export function provideMedia(app: App, media: MediaService): void {
+  app.provide(MEDIA, media)
+}
+
+/** In components: the injected media service, the browser's when none was provided. */
+export function useMedia(): MediaService {
+  return inject(MEDIA, browserMedia)
+}
