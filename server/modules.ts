@@ -3,6 +3,8 @@ import { module as user } from './routes/user'
 import { module as dictionary } from './routes/dictionary'
 import { module as profile } from './routes/profile'
 import { module as messages } from './routes/messages'
+import { module as attendance } from './routes/attendance'
+import { module as requests } from './routes/requests'
 
 /** Every service family, in migration, seeding and registration order. Add one line per module. */
 export const modules: ServerModule[] = [
@@ -10,4 +12,6 @@ export const modules: ServerModule[] = [
   dictionary,
   profile,
   messages,
+  attendance,
+  requests,
 ]

@@ -1,0 +1,5 @@
+export { QRCodePainter, hexToRGBA, isExportFailure, DEFAULT_OPTIONS } from './painter'
+export type { QRCodeOptions, ExportResult, ExportFailure, ImageInfo, PainterPlatform } from './painter'
+export { default as QRCode } from './QRCode.vue'
+export { default as QRCodeStyler } from './QRCodeStyler.vue'
+export { default as qrcodePicker } from './qrcodePicker.vue'
