@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test'
 const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/shots/${name}.png` })
 const popup = (page: Page) => page.locator('.mpopup-text')
 const tiles = (page: Page) => page.locator('.van-grid-item__text')
+// Screenshots wait for an overlay's entry transition to end.
+const shown = (page: Page, sel: string) => expect(page.locator(sel)).toHaveCSS('opacity', '1')
 
 test('login errors, a guard signs in, the session survives a reload, logout keeps the account', async ({ page, demo }) => {
   const guard = demo.account('03')
@@ -50,6 +52,7 @@ test('login errors, a guard signs in, the session survives a reload, logout keep
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.locator('.van-dialog__message')).toHaveText('确定退出')
+  await shown(page, '.van-dialog')
   await shot(page, 'logout-modal')
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/pages\/login\/login/)
@@ -70,6 +73,7 @@ test('a reviewer sees 信息审核 and the position self-test answers in a modal
   await tiles(page).filter({ hasText: '坐标测试5+' }).click()
   const message = page.locator('.van-dialog__message')
   await expect(message).toContainText('"longitude":120.155')
+  await shown(page, '.van-dialog')
   await shot(page, 'position-self-test')
 })
 
@@ -122,6 +126,7 @@ test('profile: a bad mobile is refused, a good one is saved on the server', asyn
   await row('手机号码：').fill('1600000000')
   await page.getByRole('button', { name: '提交' }).click()
   await expect(page.locator('.van-toast__text')).toHaveText('手机号格式错误，请重新输入')
+  await shown(page, '.van-toast')
   await shot(page, 'profile-bad-mobile')
 
   await row('手机号码：').fill('13912345678')

@@ -123,5 +123,10 @@ export async function render(spec: RenderSpec): Promise<RenderOutcome> {
   return out
 }
 
-export const painterProbe = { render, hexToRGBA, isExportFailure }
+/** Decodes a picture the page shows (an exported object URL). */
+export async function decodePath(path: string): Promise<string | null> {
+  return decode((await readPicture(path)).onWhite)
+}
+
+export const painterProbe = { render, decodePath, hexToRGBA, isExportFailure }
 export type PainterProbe = typeof painterProbe

@@ -1,1 +1,6 @@
-export function mount(_sel: string): void {}
+import { createApp } from 'vue'
+import QRCodeTestPage from './QRCodeTestPage.vue'
+
+export function mount(selector: string): void {
+  createApp(QRCodeTestPage).mount(selector)
+}

@@ -201,6 +201,8 @@ export const module: ServerModule = {
       posts.forEach((gdid, i) => insAssign.run(gdid, userid, i))
       const home = SEED_POSTS.find((p) => p.gdid === posts.find((g) => g !== DEMO_POST_ID))!
       // Three weeks back and ten days ahead, relative to the server clock at seed time.
+      let workdaysBack = 0
+      for (let offset = -1; offset >= -21; offset--) if (new Date(addDays(today, offset) + 'T00:00:00Z').getUTCDay() !== 0) workdaysBack++
       for (let offset = -21; offset <= 10; offset++) {
         const data = addDays(today, offset)
         const weekday = new Date(data + 'T00:00:00Z').getUTCDay()
@@ -209,21 +211,22 @@ export const module: ServerModule = {
         const id = randomUUID()
         insSchedule.run(id, userid, home.gdid, data, bc, weekday === 6 ? 'true' : 'false')
         if (offset >= 0) continue
-        if (offset === -5) {
+        // k-th working day before seed day: a leave, an overtime, now and then an absence or a missing clock.
+        const k = workdaysBack--
+        if (k === 3) {
           insMark.run(userid, data, 'qj')
           continue
         }
-        if (offset === -12) insMark.run(userid, data, 'jb')
+        if (k === 8) insMark.run(userid, data, 'jb')
+        if (k % 6 === 5) continue
         const [, sb, xb] = home.shifts[bc - 1]
         const { start, end } = shiftWindow(data, { sbsj: sb, xbsj: xb })
         const stamp = (t: number) => {
           const p = localParts(new Date(t))
           return `${p.date} ${p.time}`
         }
-        // Mostly complete days, now and then a missing clock or an absence.
-        if (offset % 13 === 0) continue
         insClock.run(randomUUID(), id, userid, home.gdid, home.gdmc, '0', stamp(start - 5 * MINUTE), stamp(start), home.zbjd, home.zbwd)
-        if (offset % 9 !== 0) insClock.run(randomUUID(), id, userid, home.gdid, home.gdmc, '1', stamp(end + 3 * MINUTE), stamp(end), home.zbjd, home.zbwd)
+        if (k % 4 !== 2) insClock.run(randomUUID(), id, userid, home.gdid, home.gdmc, '1', stamp(end + 3 * MINUTE), stamp(end), home.zbjd, home.zbwd)
       }
     }
   },
@@ -280,15 +283,15 @@ export const module: ServerModule = {
 
     /** Demo users always find the shift that runs now at their posts, whatever day the demo runs. */
     function ensureCurrentShift(userid: string, gdid: string, now: number) {
-      if (!DEMO_USER_IDS.has(userid) || usableAt(userid, gdid, now).length) return
+      if (!DEMO_USER_IDS.has(userid)) return
       const today = localParts(new Date(now)).date
       for (const data of [addDays(today, -1), today]) {
         for (const s of q.shifts.all(gdid)) {
           const w = shiftWindow(data, s)
-          if (now >= w.start && now < w.end) {
-            q.insSchedule.run(randomUUID(), userid, gdid, data, s.seq, 'false')
-            return
-          }
+          if (now < w.start || now >= w.end) continue
+          const exists = q.schedulesAt.all(userid, gdid, data, data).some((r) => r.bc === s.seq)
+          if (!exists) q.insSchedule.run(randomUUID(), userid, gdid, data, s.seq, 'false')
+          return
         }
       }
     }
@@ -405,7 +408,7 @@ export const module: ServerModule = {
       const now = ctx.now().getTime()
       const marks = q.marksOfMonth.all(user.id, yymm)
       const leaveDays = new Set(marks.filter((m) => m.type === 'qj').map((m) => m.sj.slice(0, 10)))
-      const out: AttendanceDay[] = marks.map((m) => ({ sj: m.sj, type: m.type }))
+      const out: AttendanceDay[] = []
       for (const r of q.schedulesOfMonth.all(user.id, yymm)) {
         if (leaveDays.has(r.data)) continue
         const w = windowOf(r)
@@ -414,6 +417,8 @@ export const module: ServerModule = {
         if (clocks > 0 && (clocks === 2 || (w && now > w.end + CLOSES_AFTER_MS))) out.push({ sj: r.data, type: 'dk', dkcs: clocks })
         else if (clocks === 0 && w && now > w.end + CLOSES_AFTER_MS) out.push({ sj: r.data, type: 'kg' })
       }
+      // A leave or overtime mark comes after the day's clocking, so it sets the day's colour.
+      for (const m of marks) out.push({ sj: m.sj, type: m.type })
       return out.sort((a, b) => a.sj.localeCompare(b.sj))
     })
 

@@ -89,23 +89,23 @@ describe('marking and counting', () => {
 })
 
 describe('Calendar control', () => {
-  const labels = (w: ReturnType<typeof mount>) => w.findAll('[data-test="summary"] li').map((li) => li.text())
+  const labels = (w: ReturnType<typeof mount>) => w.findAll('[data-testid="summary"] li').map((li) => li.text())
 
   it('pages across years with two-digit months and resets the counts', async () => {
     const w = mount(Calendar, { props: { sendYear: 2021, sendMonth: 1, dataSource: [{ sj: '2021-01-05', type: 'dk', dkcs: 2 }] } })
-    expect(w.find('[data-test="month-title"]').text()).toBe('2021 年 1 月')
+    expect(w.find('[data-testid="month-title"]').text()).toBe('2021 年 1 月')
     expect(labels(w)[0]).toBe('正常打卡1天')
     expect(w.findAll('.weekday').map((x) => x.text()).join('')).toBe('日一二三四五六')
     await w.findAll('.month-btn')[0].trigger('click')
     expect(w.emitted('dateChange')).toEqual([['2020-12']])
-    expect(w.find('[data-test="month-title"]').text()).toBe('2020 年 12 月')
+    expect(w.find('[data-testid="month-title"]').text()).toBe('2020 年 12 月')
     expect(labels(w)).toEqual(['正常打卡0天', '缺卡0天', '请假0天', '加班0天', '旷工0天'])
     expect(w.findAll('.cell--marked')).toHaveLength(0)
     await w.findAll('.month-btn')[1].trigger('click')
     await w.findAll('.month-btn')[1].trigger('click')
     expect(w.emitted('dateChange')).toEqual([['2020-12'], ['2021-01'], ['2021-02']])
-    expect(w.findAll('[data-test="blank"]')).toHaveLength(1)
-    expect(w.findAll('[data-test="day"]')).toHaveLength(28)
+    expect(w.findAll('[data-testid="blank"]')).toHaveLength(1)
+    expect(w.findAll('[data-testid="day"]')).toHaveLength(28)
   })
 
   it('a schedule month keeps its labels when an empty month follows', async () => {

@@ -59,7 +59,7 @@ describe('login screen', () => {
     expect(wrapper!.find('input[name="username"]').attributes('disabled')).toBeDefined()
     expect(wrapper!.find('input[name="password"]').attributes('disabled')).toBeDefined()
     expect(wrapper!.find('button[type="submit"]').attributes('disabled')).toBeDefined()
-    expect(wrapper!.find('.van-button__loading').exists()).toBe(true)
+    expect(wrapper!.find('.login-spinner').exists()).toBe(true)
     await wrapper!.find('form').trigger('submit')
     await wrapper!.find('button[type="submit"]').trigger('click')
     expect(calls.filter((c) => c.path === '/user/signin')).toHaveLength(1)

@@ -10,6 +10,8 @@ export interface ProfileRow {
   show?: 'sex' | 'yesno' | 'age' | 'dict'
   /** Field name of the update record for the rows the user may correct. */
   edit?: EditableField
+  /** Long text (addresses): wraps instead of scrolling sideways. */
+  long?: boolean
 }
 
 export const PROFILE_ROWS: ProfileRow[] = [
@@ -24,8 +26,8 @@ export const PROFILE_ROWS: ProfileRow[] = [
   { label: '学历：', field: 'WHCD', show: 'dict' },
   { label: '民族：', field: 'MZ', show: 'dict' },
   { label: '身份证号码：', field: 'SFZHM' },
-  { label: '证件地址：', field: 'ZJDZ' },
-  { label: '居住地址：', field: 'JZDZ', edit: 'jzdz' },
+  { label: '证件地址：', field: 'ZJDZ', long: true },
+  { label: '居住地址：', field: 'JZDZ', edit: 'jzdz', long: true },
   { label: '是否残疾人：', field: 'SFCJR', show: 'yesno' },
   { label: '手机号码：', field: 'SJHM', edit: 'sjhm' },
   { label: '来源：', field: 'LY' },
@@ -36,7 +38,7 @@ export const PROFILE_ROWS: ProfileRow[] = [
   { label: '加入公司时间：', field: 'JRGSSJ' },
   { label: '加入本部日期：', field: 'JRBBRQ' },
   { label: '用户类型：', field: 'YHLX', show: 'dict' },
-  { label: '组织单位全程：', field: 'ZZDWQC' },
+  { label: '组织单位全程：', field: 'ZZDWQC', long: true },
   { label: '大班班组：', field: 'DBBZ' },
   { label: '培训情况：', field: 'PXQK' },
   { label: '职位任期：', field: 'DRBZWRQ' },

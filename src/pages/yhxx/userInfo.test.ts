@@ -34,12 +34,12 @@ async function openProfile(answers: Record<string, Answer>) {
 function rows(): Record<string, { value: string; disabled: boolean }> {
   const out: Record<string, { value: string; disabled: boolean }> = {}
   for (const f of wrapper!.findAll('.profile-rows .van-field')) {
-    const input = f.find('input').element as HTMLInputElement
+    const input = f.find('input, textarea').element as HTMLInputElement
     out[f.find('.van-field__label').text()] = { value: input.value, disabled: input.disabled }
   }
   return out
 }
-const field = (label: string) => wrapper!.findAll('.profile-rows .van-field').find((f) => f.find('.van-field__label').text() === label)!.find('input')
+const field = (label: string) => wrapper!.findAll('.profile-rows .van-field').find((f) => f.find('.van-field__label').text() === label)!.find('input, textarea')
 const submit = async () => {
   await wrapper!.find('.profile-foot button').trigger('click')
   await settle()

@@ -101,13 +101,13 @@ describe('clock-in screen', () => {
     expect(w.find('.user-card').text()).toContain('王强')
     expect(w.find('.user-card').text()).toContain('2020-02-28')
     expect(w.find('.user-card').text()).toContain('考勤组：一大队一班')
-    expect(w.find('[data-test="tips"]').text()).toBe('有排班记录!')
+    expect(w.find('[data-testid="tips"]').text()).toBe('有排班记录!')
     expect(texts(w, '.row-heading')).toEqual(['1.上班应打卡时间:[ 22:00 ]', '2.下班应打卡时间: [ 06:00 ]'])
     expect(texts(w, '.row-title')).toEqual(['2020-02-28 (夜班 )', '2020-02-28 (夜班 )'])
     expect(texts(w, '.clock-btn')).toEqual(['可打卡!', '可打卡!'])
     expect(texts(w, '.row-post')).toEqual(['东门岗', '东门岗'])
     expect(w.find('.choose-bar').exists()).toBe(false)
-    expect(w.find('[data-test="time-cover"]').exists()).toBe(false)
+    expect(w.find('[data-testid="time-cover"]').exists()).toBe(false)
   })
 
   it('a clock sends the JSON body in order, publishes dklx, reports once and reloads 500 ms later', async () => {
@@ -174,7 +174,7 @@ describe('clock-in screen', () => {
     await flushPromises()
     expect(document.body.textContent).toContain('打卡失败,请稍后重试!')
     expect(calls.filter((c) => c.path === '/mrvt/getUserGdxx').length).toBe(before + 1)
-    expect(wrapper!.find('[data-test="busy-cover"]').exists()).toBe(false)
+    expect(wrapper!.find('[data-testid="busy-cover"]').exists()).toBe(false)
   })
 
   it.each([
@@ -187,7 +187,7 @@ describe('clock-in screen', () => {
     answers['/mrvt/getNowTime'] = { body: { SYSDATE: sysdate } }
     fakeServer(answers)
     await openScreen()
-    expect(wrapper!.find('[data-test="time-cover"]').exists()).toBe(cover)
+    expect(wrapper!.find('[data-testid="time-cover"]').exists()).toBe(cover)
     if (cover) expect(wrapper!.text()).toContain('手机时间和系统时间相差太大，请调整手机时间后，再进行操作。')
   })
 
@@ -201,7 +201,7 @@ describe('clock-in screen', () => {
     answers['/mrvt/getUserGdxx'] = { body }
     const calls = fakeServer(answers)
     await openScreen()
-    expect(wrapper!.find('[data-test="tips"]').text()).toBe('附近暂无可用岗点信息!')
+    expect(wrapper!.find('[data-testid="tips"]').text()).toBe('附近暂无可用岗点信息!')
     const n = calls.filter((c) => c.path === '/mrvt/getUserGdxx').length
     await vi.advanceTimersByTimeAsync(6000)
     expect(calls.filter((c) => c.path === '/mrvt/getUserGdxx').length).toBe(n + 1)
@@ -225,7 +225,7 @@ describe('clock-in screen', () => {
     answers['/mrvt/getUserKyBcxx'] = { body: { code: '500', message: '岗点未启用' } }
     fakeServer(answers)
     await openScreen()
-    expect(wrapper!.find('[data-test="tips"]').text()).toBe('岗点未启用')
+    expect(wrapper!.find('[data-testid="tips"]').text()).toBe('岗点未启用')
     expect(wrapper!.findAll('.clock-btn')).toHaveLength(0)
   })
 
@@ -256,7 +256,7 @@ describe('clock-in screen', () => {
     position.set({ longitude: 120.155, latitude: 30.274 })
     await vi.advanceTimersByTimeAsync(6000)
     await flushPromises()
-    expect(wrapper!.find('[data-test="tips"]').text()).toBe('有排班记录!')
+    expect(wrapper!.find('[data-testid="tips"]').text()).toBe('有排班记录!')
   })
 
   it('closing the screen stops its timers: no request afterwards', async () => {

@@ -45,7 +45,7 @@ describe.each([
     expect(pending.map((p) => [p.path, p.yymm])).toEqual([[path, '2020-05']])
     pending[0].resolve([record])
     await flushPromises()
-    expect(w.find('[data-test="summary"] li').text()).toBe(firstSummary)
+    expect(w.find('[data-testid="summary"] li').text()).toBe(firstSummary)
     await w.findAll('.month-btn')[0].trigger('click')
     await w.findAll('.month-btn')[0].trigger('click')
     expect(pending.map((p) => p.yymm)).toEqual(['2020-05', '2020-04', '2020-03'])
@@ -53,8 +53,8 @@ describe.each([
     pending[2].resolve([])
     pending[1].resolve([{ ...record, sj: '2020-04-03', data: '2020-04-03' }])
     await flushPromises()
-    expect(w.find('[data-test="month-title"]').text()).toBe('2020 年 03 月')
-    expect(w.find('[data-test="summary"] li').text()).toMatch(/0天$/)
+    expect(w.find('[data-testid="month-title"]').text()).toBe('2020 年 03 月')
+    expect(w.find('[data-testid="summary"] li').text()).toMatch(/0天$/)
   })
 
   it('a failed load changes nothing', async () => {
