@@ -86,5 +86,10 @@ test.describe('on a touch phone', () => {
     await track.dispatchEvent('touchend', { touches: [], changedTouches: at(80) })
     await expect(center.getByRole('tab', { name: '待审批' })).toHaveAttribute('aria-selected', 'true')
     await expect(center.locator('[data-tab="waiting"] .center-card').first()).toBeInViewport()
+
+    await center.locator('[data-tab="waiting"] .center-card').filter({ hasText: '加班申请' }).first().click()
+    await expect(page).toHaveURL(/gzgl\/jbsq_sh/)
+    await expect(top(page).getByRole('button', { name: '通过' })).toBeVisible()
+    await page.screenshot({ path: SHOTS + 'jbsq-sh.png', fullPage: true })
   })
 })

@@ -26,3 +26,22 @@ test('a punch-fix request is checked, filed with its picked time and listed', as
   await expect(top(page).locator('.request-card').first()).toContainText('赵磊补卡申请')
   await page.screenshot({ path: SHOTS + 'bksq-list.png' })
 })
+
+test('the approver rejects a punch-fix the reviewer passed on', async ({ page, demo }) => {
+  await demo.login(page, demo.accounts.find((a) => a.username === 'spr01')!)
+  await open(page, demo, '/pages/gzgl/xxsh')
+  const card = top(page).locator('[data-tab="waiting"] .center-card').filter({ hasText: '补卡申请' }).first()
+  await expect(card).toContainText('补卡时间：')
+  await expect(card.locator('.center-card__line')).toHaveCount(1)
+  await card.click()
+  await expect(page).toHaveURL(/gzgl\/bksq_sh/)
+  const screen = top(page)
+  await expect(screen.locator('.request-row')).toHaveCount(1)
+  await expect(screen.locator('.request-row')).toContainText('补卡时间')
+  await expect(screen.getByText('补卡事由')).toBeVisible()
+  await page.screenshot({ path: SHOTS + 'bksq-sh.png', fullPage: true })
+  const id = new URL(page.url()).searchParams.get('id')!
+  await screen.getByRole('button', { name: '拒绝' }).click()
+  await expect(page).toHaveURL(/bksq_detail/)
+  expect(demo.db.prepare('SELECT status FROM requests WHERE id = ?').get(id)).toEqual({ status: '3' })
+})

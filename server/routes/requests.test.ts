@@ -16,7 +16,7 @@ let dir: string
 let app: FastifyInstance
 const tokens: Record<string, string> = {}
 
-// A fixed server clock: 2024-05-01 10:00 in China time.
+// The server clock starts at 2024-05-01 10:00 China time (and runs on).
 const FIXED = Date.UTC(2024, 4, 1, 2, 0, 0)
 
 beforeAll(async () => {
@@ -32,6 +32,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
+const NEAR_START = expect.stringMatching(/^2024-05-01 10:\d\d:\d\d$/)
 const as = (u: string) => ({ ...FORM, authorization: `Bearer ${tokens[u]}` })
 const post = (u: string, url: string, data: Record<string, string>) =>
   app.inject({ method: 'POST', url, headers: as(u), payload: form(data) })
@@ -69,7 +70,7 @@ describe('saving a request', () => {
     expect(first.statusCode).toBe(200)
     expect(first.json()).toMatchObject({
       id: 'lv-1', userid: DEMO_IDS.guardA1, username: '王强', shrid: DEMO_IDS.reviewerA, shrxm: '李明',
-      sprid: DEMO_IDS.approver, sprxm: '张建国', tjsj: '2024-05-01 10:00:00', status: '', qjsc: '1.5', qjlxmc: '事假',
+      sprid: DEMO_IDS.approver, sprxm: '张建国', tjsj: NEAR_START, status: '', qjsc: '1.5', qjlxmc: '事假',
     })
     const again = await post('ba01', '/mrvt/saveQJ', leave('lv-1', { qjsy: '复诊' }))
     expect(again.json().qjsy).toBe('复诊')
@@ -103,14 +104,14 @@ describe('the approval chain', () => {
     expect((await decide('ba01', 'ot-1', '0')).statusCode).toBe(403) // the applicant
 
     const passed = await decide('shr01', 'ot-1', '0')
-    expect(passed.json()).toMatchObject({ status: '0', shsj: '2024-05-01 10:00:00', spsj: '', jbsy: '巡逻' })
+    expect(passed.json()).toMatchObject({ status: '0', shsj: NEAR_START, spsj: '', jbsy: '巡逻' })
     // The same decision again changes nothing; the reviewer cannot decide a second stage.
     expect((await decide('shr01', 'ot-1', '0')).json().status).toBe('0')
     expect((await decide('shr01', 'ot-1', '2')).statusCode).toBe(403)
     expect((await decide('shr01', 'ot-1', '1')).statusCode).toBe(409)
 
     const approved = await decide('spr01', 'ot-1', '2')
-    expect(approved.json()).toMatchObject({ status: '2', spsj: '2024-05-01 10:00:00' })
+    expect(approved.json()).toMatchObject({ status: '2', spsj: NEAR_START })
     expect((await decide('spr01', 'ot-1', '3')).statusCode).toBe(409)
   })
 

@@ -67,3 +67,19 @@ describe('approval lists', () => {
     (type, kind) => expect(kindOf(type)).toBe(kind),
   )
 })
+
+describe('any reply shape', () => {
+  it('parses without throwing into records whose fields are all text', async () => {
+    const fc = await import('fast-check')
+    fc.assert(
+      fc.property(fc.jsonValue(), (body) => {
+        const lists = parseApprovalLists(body)
+        const wrapped = parseApprovalLists({ DSHdata: [body], YSHdata: body, WTDSHdata: [body] })
+        const records = [parseRequest('qj', body), parseRequest('bk', body), ...parseApprovers(body), ...parseApprovers([body])]
+        for (const r of [...records, ...lists.DSHdata, ...wrapped.DSHdata, ...wrapped.WTDSHdata, ...wrapped.YSHdata]) {
+          for (const v of Object.values(r)) expect(typeof v).toBe('string')
+        }
+      }),
+    )
+  })
+})

@@ -20,7 +20,8 @@ interface Call {
   query: URLSearchParams
   body: string
 }
-type Answer = { status?: number; body: unknown } | (() => { status?: number; body: unknown })
+type Reply = { status?: number; body: unknown }
+type Answer = Reply | (() => Reply | Promise<Reply>)
 
 const POST = { gdid: 'g1', gdmc: '东门岗', zbjd: 120.155, zbwd: 30.274, dkjl: 100, morrs: '2', aftrs: '2', evers: '1' }
 const SHIFTS = [{ sbsj: '06:00', xbsj: '14:00' }, { sbsj: '14:00', xbsj: '22:00' }, { sbsj: '22:00', xbsj: '06:00' }]
@@ -33,7 +34,7 @@ function fakeServer(answers: Record<string, Answer>) {
     const url = new URL(input)
     calls.push({ path: url.pathname, method: init.method ?? 'GET', query: url.searchParams, body: String(init.body ?? '') })
     const a = answers[url.pathname]
-    const { status = 200, body } = typeof a === 'function' ? a() : (a ?? { status: 404, body: { status: 404 } })
+    const { status = 200, body } = typeof a === 'function' ? await a() : (a ?? { status: 404, body: { status: 404 } })
     return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })
   })
   vi.stubGlobal('fetch', fetchFn)
@@ -246,6 +247,50 @@ describe('clock-in screen', () => {
     const load = calls.find((c) => c.path === '/mrvt/getUserKyBcxx')!
     expect(load.query.get('gdid')).toBe('g2')
     expect(texts(w, '.row-post')).toEqual(['北门岗', '北门岗'])
+  })
+
+  it('shown again with several posts held, the chooser opens by itself 500 ms later', async () => {
+    const answers = defaults()
+    answers['/mrvt/getUserGdxx'] = { body: [POST, { ...POST, gdid: 'g2', gdmc: '北门岗' }] }
+    const log = fakeServer(answers)
+    const calls = () => log
+    await openScreen()
+    const chooser = () => wrapper!.find('[data-testid="post-chooser"]')
+    // Tapping outside the list closes it without a choice.
+    if (chooser().exists() && chooser().isVisible()) await wrapper!.find('.van-overlay').trigger('click')
+    await flushPromises()
+    expect(chooser().isVisible()).toBe(false)
+    nav.push('/pages/znkq/kqrl')
+    await flushPromises()
+    nav.back()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(chooser().isVisible()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(chooser().isVisible()).toBe(true)
+    expect(calls().filter((c) => c.path === '/mrvt/getUserKyBcxx')).toHaveLength(0)
+  })
+
+  it('a clock uses the post selected at the tap, even if another is chosen before the reply', async () => {
+    const answers = defaults()
+    answers['/mrvt/getUserGdxx'] = { body: [POST, { ...POST, gdid: 'g2', gdmc: '北门岗' }] }
+    let release: (r: Reply) => void = () => {}
+    answers['/mrvt/dkxx/save'] = () => new Promise<Reply>((r) => (release = r))
+    const calls = fakeServer(answers)
+    await openScreen()
+    const w = wrapper!
+    await w.find('.choose-bar button').trigger('click')
+    await w.findAll('.chooser-item')[0].trigger('click')
+    await flushPromises()
+    await w.findAll('.clock-btn')[0].trigger('click')
+    expect(w.find('[data-testid="busy-cover"]').exists()).toBe(true)
+    await w.find('.choose-bar button').trigger('click')
+    await w.findAll('.chooser-item')[1].trigger('click')
+    release({ body: { message: '上班打卡成功', data: { dklx: '0' } } })
+    await flushPromises()
+    const save = calls.find((c) => c.path === '/mrvt/dkxx/save')!
+    expect(JSON.parse(save.body)).toMatchObject({ gdid: 'g1', gdmc: '东门岗' })
+    expect(w.find('[data-testid="busy-cover"]').exists()).toBe(false)
   })
 
   it('a failing position shows the error record and the refresh tries again', async () => {
