@@ -9,10 +9,8 @@ import {
   moduleSize,
   relayoutSquare,
   roundedCorners,
-  FINDER_SIDE,
   type Corners,
   type FilletCorner,
-  type ModuleRole,
 } from './geometry'
 
 export { hexToRGBA, type RGBA } from './colour'
@@ -397,14 +395,24 @@ export class QRCodePainter {
     const dark = (r: number, c: number) => r >= 0 && c >= 0 && r < n && c < n && data[r * n + c] !== 0
     const liquid = !!o.liquid
     const square = !liquid && R === 0
+    const cells = cellsByRole(n)
 
-    const addCell = (r: number, c: number) => {
-      const { x, y } = cellOrigin(o.QRCodeLeft, o.QRCodeTop, o.margin, s, r, c)
-      if (dark(r, c)) {
-        if (square) ctx.rect(x, y, s, s)
-        else addModuleShape(ctx, x, y, s, R, roundedCorners(dark, r, c, liquid))
-      } else if (liquid && R > 0 && moduleRole(r, c, n) === 'data') {
-        for (const corner of filletCorners(dark, r, c)) addFillet(ctx, x, y, s, R, corner)
+    /** Adds the shapes of a list of cells; with `fillEach`, fills every shape on its own. */
+    const addCells = (list: Int32Array, grow: number, fillEach: boolean) => {
+      for (let i = 0; i < list.length; i++) {
+        const r = (list[i] / n) | 0
+        const c = list[i] - r * n
+        const isDark = dark(r, c)
+        if (!isDark && !(liquid && R > 0 && cells.role[list[i]] === ROLE_DATA)) continue
+        const { x, y } = cellOrigin(o.QRCodeLeft, o.QRCodeTop, o.margin, s, r, c)
+        if (fillEach) ctx.beginPath()
+        if (isDark) {
+          if (square) ctx.rect(x - grow, y - grow, s + 2 * grow, s + 2 * grow)
+          else addModuleShape(ctx, x, y, s, R, roundedCorners(dark, r, c, liquid), grow)
+        } else {
+          for (const corner of filletCorners(dark, r, c)) addFillet(ctx, x, y, s, R, corner, grow)
+        }
+        if (fillEach) ctx.fill()
       }
     }
 
@@ -412,7 +420,7 @@ export class QRCodePainter {
     if (o.foreground && foreground) {
       ctx.save()
       ctx.beginPath()
-      for (let r = 0; r < n; r++) for (let c = 0; c < n; c++) addCell(r, c)
+      for (const list of cells.lists) addCells(list, 0, false)
       ctx.clip()
       const fit = fitForeground(o.foreground.width, o.foreground.height, o.QRCodeSize)
       ctx.drawImage(foreground, o.QRCodeLeft, o.QRCodeTop, fit.width, fit.height)
@@ -420,27 +428,15 @@ export class QRCodePainter {
       return
     }
 
-    // one path per colour: the same picture as module-by-module filling, far fewer calls
-    const colours: Record<ModuleRole, string> = {
-      data: o.fgColor,
-      finder: o.ptColor ?? o.fgColor,
-      centre: o.inptColor ?? o.fgColor,
-    }
-    ctx.lineWidth = 1
-    for (const role of ['data', 'finder', 'centre'] as const) {
-      ctx.beginPath()
-      if (role === 'data') {
-        for (let r = 0; r < n; r++) for (let c = 0; c < n; c++) if (moduleRole(r, c, n) === 'data') addCell(r, c)
-      } else {
-        for (const [r0, c0] of finderOrigins(n)) {
-          for (let r = r0; r < r0 + FINDER_SIDE; r++)
-            for (let c = c0; c < c0 + FINDER_SIDE; c++) if (moduleRole(r, c, n) === role) addCell(r, c)
-        }
-      }
-      ctx.fillStyle = colours[role]
-      ctx.strokeStyle = colours[role]
-      ctx.fill()
-      ctx.stroke()
+    // Each shape is grown by half the 1 px outline and filled: the same picture as filling and
+    // stroking it, at the cost of a fill. Squares go in one path per colour; curved shapes are
+    // filled one by one, as small convex shapes fill much faster than one path of thousands.
+    const colours = [o.fgColor, o.ptColor ?? o.fgColor, o.inptColor ?? o.fgColor]
+    for (let k = 0; k < cells.lists.length; k++) {
+      ctx.fillStyle = colours[k]
+      if (square) ctx.beginPath()
+      addCells(cells.lists[k], OUTLINE_HALF, !square)
+      if (square) ctx.fill()
     }
   }
 
@@ -580,51 +576,93 @@ export class QRCodePainter {
   }
 }
 
-function finderOrigins(n: number): Array<[number, number]> {
-  const far = n - FINDER_SIDE
-  return [[0, 0], [far, 0], [0, far]]
+const ROLE_DATA = 0
+const ROLE_FINDER = 1
+const ROLE_CENTRE = 2
+/** Half the width of the 1 px outline that closes the gaps between neighbouring modules. */
+const OUTLINE_HALF = 0.5
+
+interface CellLists {
+  /** Role per cell, row-major. */
+  role: Uint8Array
+  /** Cell indices per role: plain modules, finder squares, finder centres. */
+  lists: [Int32Array, Int32Array, Int32Array]
+}
+const cellListCache = new Map<number, CellLists>()
+
+/** Cells grouped by the colour they take; depends only on the module count. */
+function cellsByRole(n: number): CellLists {
+  const hit = cellListCache.get(n)
+  if (hit) return hit
+  const role = new Uint8Array(n * n)
+  const buckets: number[][] = [[], [], []]
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++) {
+      const m = moduleRole(r, c, n)
+      const k = m === 'data' ? ROLE_DATA : m === 'finder' ? ROLE_FINDER : ROLE_CENTRE
+      role[r * n + c] = k
+      buckets[k].push(r * n + c)
+    }
+  }
+  const lists: CellLists = { role, lists: [Int32Array.from(buckets[0]), Int32Array.from(buckets[1]), Int32Array.from(buckets[2])] }
+  cellListCache.set(n, lists)
+  return lists
 }
 
-/** Outline from the middle of the left edge, clockwise through the four corners. */
-function addModuleShape(ctx: Context2D, x: number, y: number, s: number, R: number, rounded: Corners): void {
-  const x1 = x + s
-  const y1 = y + s
-  ctx.moveTo(x, y + s / 2)
-  if (rounded[0]) ctx.arc(x + R, y + R, R, Math.PI, 3 * HALF_PI)
-  else ctx.lineTo(x, y)
-  if (rounded[1]) ctx.arc(x1 - R, y + R, R, 3 * HALF_PI, 2 * Math.PI)
-  else ctx.lineTo(x1, y)
-  if (rounded[2]) ctx.arc(x1 - R, y1 - R, R, 0, HALF_PI)
+/**
+ * Outline from the middle of the left edge, clockwise through the four corners, grown by `grow`
+ * on every side (a rounded corner keeps its centre, a square corner moves out diagonally).
+ */
+function addModuleShape(ctx: Context2D, x: number, y: number, s: number, R: number, rounded: Corners, grow: number): void {
+  const x0 = x - grow
+  const y0 = y - grow
+  const x1 = x + s + grow
+  const y1 = y + s + grow
+  const k = R > 0 ? R + grow : 0
+  ctx.moveTo(x0, y0 + (y1 - y0) / 2)
+  if (rounded[0] && k > 0) ctx.arc(x0 + k, y0 + k, k, Math.PI, 3 * HALF_PI)
+  else ctx.lineTo(x0, y0)
+  if (rounded[1] && k > 0) ctx.arc(x1 - k, y0 + k, k, 3 * HALF_PI, 2 * Math.PI)
+  else ctx.lineTo(x1, y0)
+  if (rounded[2] && k > 0) ctx.arc(x1 - k, y1 - k, k, 0, HALF_PI)
   else ctx.lineTo(x1, y1)
-  if (rounded[3]) ctx.arc(x + R, y1 - R, R, HALF_PI, Math.PI)
-  else ctx.lineTo(x, y1)
+  if (rounded[3] && k > 0) ctx.arc(x0 + k, y1 - k, k, HALF_PI, Math.PI)
+  else ctx.lineTo(x0, y1)
   ctx.closePath()
 }
 
-/** The sliver between a cell's corner point and the quarter circle of radius R inside it. */
-function addFillet(ctx: Context2D, x: number, y: number, s: number, R: number, corner: FilletCorner): void {
+/**
+ * The sliver between a cell's corner point and the quarter circle of radius R inside it. Grown,
+ * its arc moves `grow` toward the circle's centre; the edges are covered by the dark neighbours.
+ */
+function addFillet(ctx: Context2D, x: number, y: number, s: number, R: number, corner: FilletCorner, grow: number): void {
+  const a = Math.max(R - grow, 0)
   const x1 = x + s
   const y1 = y + s
   switch (corner) {
     case 'tl':
       ctx.moveTo(x, y)
       ctx.lineTo(x + R, y)
-      ctx.arc(x + R, y + R, R, 3 * HALF_PI, Math.PI, true)
+      ctx.arc(x + R, y + R, a, 3 * HALF_PI, Math.PI, true)
+      ctx.lineTo(x, y + R)
       break
     case 'tr':
       ctx.moveTo(x1, y)
       ctx.lineTo(x1, y + R)
-      ctx.arc(x1 - R, y + R, R, 0, 3 * HALF_PI, true)
+      ctx.arc(x1 - R, y + R, a, 0, 3 * HALF_PI, true)
+      ctx.lineTo(x1 - R, y)
       break
     case 'br':
       ctx.moveTo(x1, y1)
       ctx.lineTo(x1 - R, y1)
-      ctx.arc(x1 - R, y1 - R, R, HALF_PI, 0, true)
+      ctx.arc(x1 - R, y1 - R, a, HALF_PI, 0, true)
+      ctx.lineTo(x1, y1 - R)
       break
     case 'bl':
       ctx.moveTo(x, y1)
       ctx.lineTo(x, y1 - R)
-      ctx.arc(x + R, y1 - R, R, Math.PI, HALF_PI, true)
+      ctx.arc(x + R, y1 - R, a, Math.PI, HALF_PI, true)
+      ctx.lineTo(x + R, y1)
       break
   }
   ctx.closePath()
