@@ -55,7 +55,7 @@ async function measure({ warmups, runs }) {
     }
     return median(xs)
   }
-  const blobPlatform = (ctx) => ({
+  const blobPlatform = () => ({
     loadImage: async () => { throw new Error('no pictures here') },
     exportImage: (c) => new Promise((resolve, reject) =>
       c.canvas.toBlob((b) => (b ? resolve(URL.createObjectURL(b)) : reject(new Error('no blob'))), 'image/png', 1)),
@@ -93,7 +93,7 @@ async function measure({ warmups, runs }) {
   for (const st of STYLES) {
     const drawCanvas = canvasOf()
     const ctx = drawCanvas.getContext('2d')
-    const painter = new QRCodePainter(ctx, {}, { ...blobPlatform(ctx), exportImage: async () => 'x' })
+    const painter = new QRCodePainter(ctx, {}, { ...blobPlatform(), exportImage: async () => 'x' })
     painter.changeRound(st.liquid, st.factor)
     painter.changeText(text)
     await painter.idle()

@@ -8,8 +8,8 @@ export function toast(message: string, duration = 2000): void {
   void impl().then((m) => m.showToast({ message: String(message ?? ''), duration, forbidClick: false }))
 }
 
-export function toastIcon(message: string, icon: 'success' | 'fail', duration = 2000): void {
-  void impl().then((m) => m.showToast({ message: String(message ?? ''), icon, duration, type: icon }))
+export function toastIcon(message: string, icon: 'success' | 'fail' | 'loading', duration = 2000): void {
+  void impl().then((m) => m.showToast(icon === 'loading' ? { message: String(message ?? ''), type: 'loading', duration } : { message: String(message ?? ''), icon, duration, type: icon }))
 }
 
 export interface ModalOptions {

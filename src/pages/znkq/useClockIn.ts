@@ -1,6 +1,4 @@
 import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
 import dayjs from 'dayjs'
 import * as attendanceApi from '@/api/attendance'
 import { eventBus, type EventBus } from '@/platform/events'
@@ -39,9 +37,9 @@ export type ClockInApi = Pick<
   'listPosts' | 'listShifts' | 'usableShifts' | 'saveClock' | 'serverTime' | 'reportPosition' | 'isServerError'
 >
 
-// The core toasts have no loading icon; these two refusals are shown with one.
+// These refusals are shown with the loading icon.
 function toastLoading(message: string) {
-  showToast({ type: 'loading', message, duration: 2000, forbidClick: false })
+  toastIcon(message, 'loading')
 }
 
 function errorRecord(e: unknown): string {
