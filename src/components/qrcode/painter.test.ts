@@ -87,3 +87,23 @@ describe('option record', () => {
     expect(await painter.idle()).toBe('blob:second')
   })
 })
+
+describe('pictures', () => {
+  it.each([
+    ['changeBackground', { width: 0, height: 10, path: '/a.png' }],
+    ['changeForeground', { width: 10, height: Number.NaN, path: '/a.png' }],
+  ] as const)('%s refuses picture information without a size and keeps the previous picture', (op, info) => {
+    const { painter } = setup()
+    painter.changeText('LZ-0001')
+    expect(() => painter[op](info)).toThrow(RangeError)
+    expect(painter.getQRCodeConfig()).toMatchObject({ background: null, foreground: null })
+  })
+
+  it('a picture that arrives later is drawn by one more pass; one that cannot load is skipped', async () => {
+    const { painter, exportImage } = setup()
+    painter.changeText('LZ-0001')
+    painter.changeForeground({ width: 10, height: 10, path: '/fg.png' })
+    await painter.idle()
+    expect(exportImage).toHaveBeenCalledTimes(3)
+  })
+})

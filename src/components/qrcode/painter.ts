@@ -197,11 +197,13 @@ export class QRCodePainter {
   resetInptColor(): void { this.set('inptColor', null) }
   changeFontColor(v: string): void { this.set('fontColor', v, this.hasCaption()) }
   resetFontColor(): void { this.set('fontColor', null, this.hasCaption()) }
-  changeForeground(info: ImageInfo): void { this.set('foreground', info) }
+  /** Throws RangeError for picture information without a positive size. */
+  changeForeground(info: ImageInfo): void { this.set('foreground', checkedPicture(info)) }
   resetForeground(): void { this.set('foreground', null) }
 
+  /** Throws RangeError for picture information without a positive size. */
   changeBackground(info: ImageInfo): void {
-    this.options.background = info
+    this.options.background = checkedPicture(info)
     this.relayoutPending = true
     this.draw()
   }
@@ -251,7 +253,7 @@ export class QRCodePainter {
     ctx.setTransform(1, 0, 0, 1, 0, 0)
     ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height)
     ctx.restore()
-    if (o.background) this.paintBackground(o.background)
+    if (o.background && isPicture(o.background)) this.paintBackground(o.background)
     ctx.globalAlpha = o.transparent ? 0 : 1
     ctx.fillStyle = o.bgColor
     ctx.fillRect(o.QRCodeLeft, o.QRCodeTop, o.QRCodeSize, o.QRCodeSize)
@@ -301,7 +303,11 @@ export class QRCodePainter {
       this.waiting.add(path)
       const job = this.picture(path).then((img) => {
         this.waiting.delete(path)
-        if (img && this.wantedPictures().includes(path)) this.draw()
+        try {
+          if (img && this.wantedPictures().includes(path)) this.draw()
+        } catch {
+          // options that cannot be drawn were refused when they were set; nothing to report here
+        }
       })
       this.track(job)
     }
@@ -333,7 +339,7 @@ export class QRCodePainter {
 
   private track(job: Promise<void>): void {
     this.pending.add(job)
-    void job.finally(() => this.pending.delete(job))
+    void job.catch(() => undefined).finally(() => this.pending.delete(job))
   }
 
   private startExport(): void {
@@ -416,7 +422,7 @@ export class QRCodePainter {
       }
     }
 
-    const foreground = o.foreground ? this.pictureNow(o.foreground.path) : null
+    const foreground = o.foreground && isPicture(o.foreground) ? this.pictureNow(o.foreground.path) : null
     if (o.foreground && foreground) {
       ctx.save()
       ctx.beginPath()
@@ -574,6 +580,15 @@ export class QRCodePainter {
     }
     ctx.restore()
   }
+}
+
+function isPicture(info: ImageInfo): boolean {
+  return !!info && info.width > 0 && info.height > 0 && typeof info.path === 'string'
+}
+
+function checkedPicture(info: ImageInfo): ImageInfo {
+  if (!isPicture(info)) throw new RangeError('picture information needs a positive width and height and a path')
+  return info
 }
 
 const ROLE_DATA = 0
