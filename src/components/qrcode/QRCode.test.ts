@@ -2,6 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Slider } from 'vant'
 import QRCode from './QRCode.vue'
+import QRCodeStyler from './QRCodeStyler.vue'
 import { QRCodePainter, encodeWithLibrary, type Context2D, type QRCodeOptions } from './painter'
 import { PAINTER_FACTORY, type PainterFactory } from './painterFactory'
 import { MEDIA, createFakeMedia, type FakeMedia } from '@/platform/media'
@@ -447,5 +448,35 @@ describe('QRCodeStyler: caption and positions', () => {
     await settle(0)
     await r.click('[data-test=qr-transparent]')
     expect(r.config().transparent).toBe(true)
+  })
+})
+
+describe('QRCodeStyler: when the code is made', () => {
+  it('a new size makes the code anew 100 ms later; a new text does so only with onval', async () => {
+    const painters: QRCodePainter[] = []
+    const factory: PainterFactory = (_c, options) => {
+      const p = new QRCodePainter(inertContext(), options, { exportImage: async () => 'blob:x', loadImage: async () => ({}) as CanvasImageSource })
+      painters.push(p)
+      return p
+    }
+    const wrapper = mount(QRCodeStyler, {
+      props: { val: UNIT_URL, loadMake: true, onval: false },
+      global: { provide: { [PAINTER_FACTORY as symbol]: factory } },
+    })
+    current = { wrapper } as unknown as Rig
+    await settle(0)
+    expect(painters.map((p) => p.getQRCodeConfig().width)).toEqual([192])
+    await wrapper.setProps({ size: 300 })
+    await settle(99)
+    expect(painters).toHaveLength(1)
+    await settle(1)
+    expect(painters.map((p) => p.getQRCodeConfig().width)).toEqual([192, 300])
+
+    await wrapper.setProps({ val: 'LZ-0002' })
+    await settle(0)
+    expect(painters).toHaveLength(2)
+    await wrapper.setProps({ onval: true, val: 'LZ-0003' })
+    await settle(0)
+    expect(painters.map((p) => p.getQRCodeConfig().text)).toEqual([UNIT_URL, UNIT_URL, 'LZ-0003'])
   })
 })

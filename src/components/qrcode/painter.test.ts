@@ -105,5 +105,12 @@ describe('pictures', () => {
     painter.changeForeground({ width: 10, height: 10, path: '/fg.png' })
     await painter.idle()
     expect(exportImage).toHaveBeenCalledTimes(3)
+
+    const exports = vi.fn(async () => 'blob:x')
+    const broken = new QRCodePainter(inertContext(), {}, { exportImage: exports, loadImage: () => Promise.reject(new Error('404')) })
+    broken.changeText('LZ-0001')
+    broken.changeBackground({ width: 600, height: 300, path: '/missing.png' })
+    expect(await broken.idle()).toBe('blob:x')
+    expect(exports).toHaveBeenCalledTimes(2)
   })
 })
