@@ -144,7 +144,7 @@ try {
       )
     }
   }
-  console.log('\nThe comparison with qr-code-styling is left out: that package is not installed here.')
+  console.log('\nThe column for the third-party styling package is left out: it is not installed here.')
 } finally {
   await browser.close()
 }

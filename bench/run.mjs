@@ -49,6 +49,13 @@ function routeBytes() {
     const { js, css } = sizeOf(seen)
     rows.push({ route: key.replace(/^src\//, '').replace(/\.vue$/, ''), js, css, total: js + css + html })
   }
+  // The entry screen ships inside the entry chunk.
+  const entrySet = new Set()
+  collect(entryKey, entrySet)
+  if ([...entrySet].some((k) => k === 'src/pages/login/login.vue') || !rows.some((r) => r.route === 'pages/login/login')) {
+    const { js, css } = sizeOf(entrySet)
+    rows.push({ route: 'pages/login/login', js, css, total: js + css + html })
+  }
   rows.sort((a, b) => a.route.localeCompare(b.route))
   return rows
 }

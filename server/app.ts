@@ -110,7 +110,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const m of modules) await m.register(app, ctx)
 
   if (opts.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/' })
+    // The build writes .br/.gz beside each asset; hashed assets never change.
+    await app.register(fastifyStatic, {
+      root: resolve(opts.staticDir),
+      prefix: '/',
+      preCompressed: true,
+      setHeaders: (res, file) => {
+        if (/[\\/]assets[\\/]/.test(file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+      },
+    })
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

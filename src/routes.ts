@@ -1,13 +1,17 @@
 import type { Component } from 'vue'
 import type { RouteDef } from '@/platform/navigation'
 
+import LoginPage from './pages/login/login.vue'
+
 type Loader = () => Promise<{ default: Component }>
 
 // Each screen is its own lazy chunk; a path whose file does not exist yet is not registered.
 const files = {
-  ...import.meta.glob<{ default: Component }>('./pages/**/*.vue'),
+  ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/login/login.vue']),
   ...import.meta.glob<{ default: Component }>('./common/imgPreview/*.vue'),
 } as Record<string, Loader>
+// The entry screen ships with the app itself: no second round trip before the first paint.
+files['./pages/login/login.vue'] = async () => ({ default: LoginPage })
 
 interface Meta {
   path: string

@@ -8,7 +8,7 @@ export interface PictureToken {
 }
 export type Op = [method: string, ...args: unknown[]]
 
-export interface RenderSpec {
+export interface RenderRequest {
   canvas?: { width: number; height: number }
   options?: Partial<QRCodeOptions>
   ops: Op[]
@@ -91,17 +91,17 @@ function decode(data: ImageData): string | null {
   return null
 }
 
-export async function render(spec: RenderSpec): Promise<RenderOutcome> {
+export async function render(req: RenderRequest): Promise<RenderOutcome> {
   const canvas = document.createElement('canvas')
-  canvas.width = spec.canvas?.width ?? 192
-  canvas.height = spec.canvas?.height ?? 192
+  canvas.width = req.canvas?.width ?? 192
+  canvas.height = req.canvas?.height ?? 192
   let exports = 0
-  const painter = new QRCodePainter(canvas.getContext('2d')!, spec.options ?? {}, {
+  const painter = new QRCodePainter(canvas.getContext('2d')!, req.options ?? {}, {
     ...browserPainterPlatform,
     exportImage: (ctx, area) => (exports++, browserPainterPlatform.exportImage(ctx, area)),
   })
   const target = painter as unknown as Record<string, (...a: unknown[]) => unknown>
-  for (const [method, ...args] of spec.ops) target[method](...args.map(resolveArg))
+  for (const [method, ...args] of req.ops) target[method](...args.map(resolveArg))
   const result = await painter.idle()
   const out: RenderOutcome = {
     result,
@@ -115,7 +115,7 @@ export async function render(spec: RenderSpec): Promise<RenderOutcome> {
     const { raw: data, onWhite } = await readPicture(result)
     out.exportSize = { width: data.width, height: data.height }
     out.decoded = decode(onWhite)
-    out.samples = (spec.samples ?? []).map(([x, y]) => {
+    out.samples = (req.samples ?? []).map(([x, y]) => {
       const i = (Math.floor(y) * data.width + Math.floor(x)) * 4
       return [data.data[i], data.data[i + 1], data.data[i + 2], data.data[i + 3]]
     })

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { startHarness, type Harness } from '../harness/serve'
-import type { PainterProbe, RenderOutcome, RenderSpec, Op } from '../harness/painterProbe'
+import type { PainterProbe, RenderOutcome, RenderRequest, Op } from '../harness/painterProbe'
 
 // Every picture here comes out of a real canvas and is read back by an independent decoder.
 
@@ -21,8 +21,8 @@ test.afterAll(async () => {
   await harness?.close()
 })
 
-function render(spec: RenderSpec): Promise<RenderOutcome> {
-  return page.evaluate((s) => (window as unknown as { qr: PainterProbe }).qr.render(s), spec)
+function render(req: RenderRequest): Promise<RenderOutcome> {
+  return page.evaluate((s) => (window as unknown as { qr: PainterProbe }).qr.render(s), req)
 }
 
 const UNIT_URL = 'https://example.cn/vardel/dwxx/ewmQueryById/0b6d3f2e-6c1a-4d8e-9a57-3b1f2c9d4e70'
@@ -52,7 +52,7 @@ test.describe('a plain code decodes back to its text', () => {
   }
 })
 
-const STYLES: Array<[string, RenderSpec]> = [
+const STYLES: Array<[string, RenderRequest]> = [
   ['rounded modules', { ops: [['changeRound', false, 0.25]] }],
   ['round dots', { ops: [['changeRound', false, 0.5]] }],
   ['liquid modules', { ops: [['changeRound', true, 0.5]] }],
@@ -77,16 +77,16 @@ const STYLES: Array<[string, RenderSpec]> = [
   ],
   ['caption, default effect', { ops: [['setContent', '岚舟']] }],
   ...(['nrh', 'wrh', 'ls', '3dxg', 'fg'] as const).map(
-    (effect): [string, RenderSpec] => [`caption, effect ${effect}`, { ops: [['setFontEffect', effect], ['setContent', '岚舟保安']] }],
+    (effect): [string, RenderRequest] => [`caption, effect ${effect}`, { ops: [['setFontEffect', effect], ['setContent', '岚舟保安']] }],
   ),
   ['caption with a gradient fill', { options: { gcColor: '#cc2020', gradientWay: 'horizontal' }, ops: [['setFontEffect', 'nrh'], ['setContent', 'LZ']] }],
 ]
 
 test.describe('every style decodes back to the unit address', () => {
-  for (const [name, spec] of STYLES) {
+  for (const [name, req] of STYLES) {
     test(name, async () => {
-      const ops: Op[] = [...spec.ops, ['changeText', UNIT_URL]]
-      const out = await render({ ...spec, ops })
+      const ops: Op[] = [...req.ops, ['changeText', UNIT_URL]]
+      const out = await render({ ...req, ops })
       expect(typeof out.result).toBe('string')
       expect(out.decoded).toBe(UNIT_URL)
     })
