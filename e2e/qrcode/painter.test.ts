@@ -187,6 +187,13 @@ test('operations that do not draw leave the export count alone and apply at the 
   expect(captioned.config).toMatchObject({ fontLeft: 96, fontTop: 96 })
 })
 
+test('a square smaller than its margins still draws and exports, without modules', async () => {
+  const out = await render({ ops: [['changeRound', false, 0.5], ['changeText', UNIT_URL], ['changeQRCodeSize', 0]] })
+  expect(out.exports).toBe(3)
+  expect(typeof out.result).toBe('string')
+  expect(out.decoded).toBeNull()
+})
+
 test('a failed export is kept as a record with errMsg, not as the previous picture', async () => {
   const out = await render({ ops: [['changeText', UNIT_URL], ['changeTemplate', { width: 0 }]] })
   expect(out.result).toEqual({ errMsg: expect.stringMatching(/fail/) })

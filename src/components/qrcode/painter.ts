@@ -395,6 +395,8 @@ export class QRCodePainter {
     const n = sym.size
     const data = sym.data
     const s = moduleSize(o.QRCodeSize, o.margin, n)
+    // a square no larger than its margins has no room for modules
+    if (!(s > 0)) return
     const raw = this.roundFactor !== undefined ? s * this.roundFactor : o.round
     // arc() throws on a negative radius, and a radius past s/2 would fold the outline
     const R = Math.min(Math.max(Number.isFinite(raw) ? raw : 0, 0), s / 2)
