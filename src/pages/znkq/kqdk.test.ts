@@ -318,6 +318,26 @@ describe('clock-in screen', () => {
     expect(position.calls.length).toBe(asked)
   })
 
+  it('a clock accepted after the screen closed still tells the duty reporter, and sends nothing more', async () => {
+    const answers = defaults()
+    let release: (r: Reply) => void = () => {}
+    answers['/mrvt/dkxx/save'] = () => new Promise<Reply>((r) => (release = r))
+    const calls = fakeServer(answers)
+    const published: unknown[] = []
+    const off = eventBus.on('dklx', (v) => published.push(v))
+    await openScreen()
+    await wrapper!.findAll('.clock-btn')[0].trigger('click')
+    nav.back()
+    await flushPromises()
+    const n = calls.length
+    release({ body: { message: '上班打卡成功', data: { dklx: '0' } } })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(published).toEqual(['0'])
+    expect(calls.length).toBe(n)
+    off()
+  })
+
   it('a clock tapped just before close makes no reload after close', async () => {
     const calls = fakeServer(defaults())
     await openScreen()

@@ -47,10 +47,10 @@ describe('distance', () => {
 
 describe('posts in range', () => {
   const lat = 30.274
-  it('99.94 m is in range, 99.96 m is not', () => {
+  it('99.94 m is in range, 99.95 m is not', () => {
     const near = postsInRange([post({})], { latitude: northOf(lat, 99.94), longitude: 120.155 })
     expect(near.map((p) => [p.dkjl, p.dkfw])).toEqual([[99.9, 100]])
-    expect(postsInRange([post({})], { latitude: northOf(lat, 99.96), longitude: 120.155 })).toEqual([])
+    expect(postsInRange([post({})], { latitude: northOf(lat, 99.95), longitude: 120.155 })).toEqual([])
   })
 
   it('keeps the server order, skips posts without coordinates or with a non-numeric radius', () => {

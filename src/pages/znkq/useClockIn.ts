@@ -233,8 +233,9 @@ export function useClockIn(deps: { api?: ClockInApi; bus?: EventBus } = {}) {
     }
     try {
       const reply = await track(() => api.saveClock(req))
-      if (closed) return
+      // The server has recorded the clock: the duty reporter must hear of it even if the screen closed meanwhile.
       bus.emit('dklx', reply.dklx)
+      if (closed) return
       if (reply.dklx !== '') void reportOnce()
       toastIcon(reply.message, 'success')
       later(RELOAD_AFTER_CLOCK_MS, () => {
