@@ -36,6 +36,8 @@ export async function pickFirstType(page: Page, row: Locator) {
   await row.click()
   const picker = page.locator('.van-popup:visible .van-picker')
   await expect(picker.locator('.van-picker-column__item').first()).toBeVisible()
+  // The request forms' dictionary picker confirms in their theme colour.
+  await expect(picker.locator('.van-picker__confirm')).toHaveCSS('color', 'rgb(0, 122, 255)')
   await picker.locator('.van-picker__confirm').click()
   await expect(picker).toBeHidden()
 }

@@ -293,6 +293,25 @@ describe('clock-in screen', () => {
     expect(w.find('[data-testid="busy-cover"]').exists()).toBe(false)
   })
 
+  it('a post coming into range ahead of the one shown keeps the rows with their own post', async () => {
+    const answers = defaults()
+    let posts: unknown[] = [POST]
+    answers['/mrvt/getUserGdxx'] = () => ({ body: posts })
+    const calls = fakeServer(answers)
+    await openScreen()
+    const w = wrapper!
+    posts = [{ ...POST, gdid: 'g0', gdmc: '北门岗' }, POST]
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(texts(w, '.row-post')).toEqual(['东门岗', '东门岗'])
+    await w.findAll('.clock-btn')[0].trigger('click')
+    await flushPromises()
+    expect(JSON.parse(calls.find((c) => c.path === '/mrvt/dkxx/save')!.body)).toMatchObject({ gdid: 'g1', gdmc: '东门岗' })
+    // Once the shown post leaves the range among several, its rows go.
+    posts = [{ ...POST, gdid: 'g0', gdmc: '北门岗' }, { ...POST, gdid: 'g2', gdmc: '南门岗' }]
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(w.findAll('.clock-btn')).toHaveLength(0)
+  })
+
   it('a failing position shows the error record and the refresh tries again', async () => {
     fakeServer(defaults())
     position.set(new Error('定位失败'))

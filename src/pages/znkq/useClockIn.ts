@@ -113,17 +113,30 @@ export function useClockIn(deps: { api?: ClockInApi; bus?: EventBus } = {}) {
       tips.value = TIPS.noPost
       return
     }
+    const chosen = selected.value?.gdid
     const near = postsInRange(serverPosts.value, here)
     inRange.value = near
     if (near.length === 0) {
       tips.value = TIPS.noPost
       // Rows of a post no longer near cannot be clocked.
-      records.value = []
-      rows.value = []
+      clearRows()
     } else if (near.length === 1) {
       num.value = 0
       loadPost(near[0])
+    } else {
+      // The rows belong to the chosen post: follow it when others come into range before it.
+      const i = chosen === undefined ? -1 : near.findIndex((p) => p.gdid === chosen)
+      if (i >= 0) num.value = i
+      else {
+        num.value = 0
+        clearRows()
+      }
     }
+  }
+
+  function clearRows() {
+    records.value = []
+    rows.value = []
   }
 
   function loadPost(post: PostInRange) {

@@ -160,7 +160,7 @@ describe('leave form', () => {
     const w = await filledLeave()
     await submit(w)
     await flushPromises()
-    expect(lastSaved()).toMatchObject({ shrid: '', shrxm: '', sprid: '', sprxm: '' })
+    for (const f of ['shrid', 'shrxm', 'sprid', 'sprxm']) expect(lastSaved()[f] ?? '').toBe('')
     lookup.resolve(CHAIN)
     await flushPromises()
     expect(w.find('.approval-steps').text()).toContain('李明')
@@ -169,9 +169,15 @@ describe('leave form', () => {
 
   it('opened from "修改" keeps the old times with the pickers on their placeholders', async () => {
     const record = { id: 'old', userid: 'u1', username: '王强', qjlx: '1', lxmc: '事假', kssj: '2024-05-01 08:00:00', jssj: '2024-05-01 09:30:00', qjsc: '1.5', qjsy: '看病', shrid: 'x', shrxm: '旧', status: '' }
+    const lookup = deferred<Approver[]>()
+    api.getApprovers.mockReturnValueOnce(lookup.promise)
     const w = mountScreen(SpanRequestForm, record, { kind: 'qj' })
     await flushPromises()
     expect(wheels(w).map((x) => x.text())).toEqual(['请选择开始时间', '请选择结束时间'])
+    // The steps wait for the lookup; the record's old names are not shown.
+    expect(w.find('.approval-steps').text()).toBe('审核人审批人')
+    lookup.resolve(CHAIN)
+    await flushPromises()
     await submit(w)
     await flushPromises()
     expect(lastSaved()).toMatchObject({ ...record, shrid: 'r1', shrxm: '李明' })

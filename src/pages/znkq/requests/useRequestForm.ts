@@ -6,18 +6,25 @@ import { useScreen } from '@/platform/navigation'
 import { useSessionStore } from '@/store/session'
 import { useMessagePopup } from '@/components/messagePopup'
 import { getApprovers, saveRequest } from '@/api/requests'
-import { APPROVAL_FIELDS, KIND_FIELDS, type RequestKind, type TextRecord } from '@/types/requests'
+import type { RequestKind, TextRecord } from '@/types/requests'
 import type { WheelChoice } from '@/components/pickers/wheel'
-import { DURATION_ERROR, duration, formSteps, formTime, pickChain, toCstText } from './approval'
+import { DURATION_ERROR, duration, formSteps, formTime, pickChain, toCstText, type Chain } from './approval'
 import { KINDS } from './kinds'
 
 export type SaveState = 'idle' | 'saving'
 
-/** A new record: every field empty but the id and the applicant. */
+/** The empty fields a new record of each kind starts with; the lookup and the type picker add the rest. */
+const BLANK_FIELDS: Record<RequestKind, readonly string[]> = {
+  qj: ['lxmc', 'kssj', 'jssj', 'qjsc', 'qjsy', 'status'],
+  jb: ['jblxmc', 'kssj', 'jssj', 'jbsc', 'jbsy', 'shrid', 'shrxm', 'shsj', 'sprxm', 'sprid', 'spsj', 'status'],
+  bk: ['bksy', 'bksj', 'shrid', 'shrxm', 'shsj', 'sprxm', 'sprid', 'spsj', 'status'],
+}
+
+/** A new record: the id and the applicant, then the kind's empty fields. */
 export function blankRecord(kind: RequestKind, id: string, userid: string, xm: string): TextRecord {
-  const r: TextRecord = {}
-  for (const f of [...APPROVAL_FIELDS, ...KIND_FIELDS[kind]]) r[f] = ''
-  return { ...r, id, userid, username: xm }
+  const r: TextRecord = { id, userid, username: xm }
+  for (const f of BLANK_FIELDS[kind]) r[f] = ''
+  return r
 }
 
 /**
@@ -34,11 +41,16 @@ export function useRequestForm(kind: RequestKind, newId: () => string) {
     screen.query.id ? { ...screen.query } : blankRecord(kind, newId(), session.userid, session.xm),
   )
   const state = ref<SaveState>('idle')
-  const steps = computed(() => formSteps(record))
+  // The steps name only what the lookup answered, not the names an edited record brought along.
+  const chain = ref<Chain | null>(null)
+  const steps = computed(() => formSteps(chain.value ?? {}))
 
   // The form is usable at once; a late answer still fills the steps and the record.
   getApprovers(session.userid).then(
-    (list) => Object.assign(record, pickChain(list)),
+    (list) => {
+      chain.value = pickChain(list)
+      Object.assign(record, chain.value)
+    },
     () => {},
   )
 
