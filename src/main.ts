@@ -12,7 +12,7 @@ import { serverGeocoder } from '@/api/resource'
 import { browserPermissions } from '@/platform/permissions'
 import { systemClock } from '@/platform/clock'
 import { startNavigation, nav, parseUrl } from '@/platform/navigation'
-import { buildRoutes, ENTRY_PATH } from '@/routes'
+import { buildRoutes, ENTRY_PATH, WORK_DESK_URL } from '@/routes'
 import { eventBus } from '@/platform/events'
 import { installDutyReporter } from '@/common/dutyReporter'
 import { measureGeometry, askLocationPermission } from '@/common/launch'
@@ -35,11 +35,13 @@ async function launch() {
   installDutyReporter(eventBus)
 
   const routes = buildRoutes()
-  const here = parseUrl(window.location.pathname + window.location.search)
-  const known = routes.some((r) => r.path === here.path)
-  // Without a token every start lands on the login screen; with one, a reload keeps its screen.
-  const entry = session.token && known ? window.location.pathname + window.location.search : '/' + ENTRY_PATH
-  startNavigation({ routes, leave: () => void exitApp() }, entry)
+  const address = window.location.pathname + window.location.search
+  const here = routes.find((r) => r.path === parseUrl(address).path)
+  // Without a token every start lands on the login screen; with one, a reload keeps its screen,
+  // above the work desk so that its back arrow has somewhere to go.
+  const kept = session.token && here && here.path !== ENTRY_PATH ? here : undefined
+  startNavigation({ routes, leave: () => void exitApp() }, kept ? (kept.tab ? address : WORK_DESK_URL) : '/' + ENTRY_PATH)
+  if (kept && !kept.tab) nav.push(address)
   void onBackKey(() => nav.backKey())
   app.mount('#app')
   void askLocationPermission(services.permissions)

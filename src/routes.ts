@@ -72,6 +72,8 @@ export const ROUTE_META: Meta[] = [
 ]
 
 export const ENTRY_PATH = 'pages/login/login'
+/** The home tab: where login leads and where a kept screen returns to. */
+export const WORK_DESK_URL = '/pages/tabBar/work/work_desk'
 
 export const TAB_ITEMS = [
   { path: 'pages/tabBar/message/message_list', text: '消息', icon: '/static/images/tabbar/message.png', selectedIcon: '/static/images/tabbar/message-hover.png' },

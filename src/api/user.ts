@@ -28,7 +28,7 @@ export function sessionRecordFromSignIn(reply: unknown): Omit<SessionUser, 'idca
   if (!Array.isArray(r.authorities)) throw new UnreadableReply('authorities')
   const token = str(r.access_token)
   if (!token) throw new UnreadableReply('access_token')
-  const roles = r.authorities.map((a) => str(obj(a)?.authority)).filter((a) => a !== '')
+  const roles = r.authorities.map((a) => str(obj(a)?.authority))
   return {
     userid: str(r.id),
     username: str(r.username),
@@ -121,5 +121,8 @@ export async function updateUserInfo(update: ProfileUpdate): Promise<void> {
 export async function changePassword(form: PasswordChange): Promise<string> {
   const { oldPassword, password, password1 } = form
   const r = await request({ url: '/user/password', method: 'POST', header: FORM, data: { oldPassword, password, password1 } })
-  return str(obj(r.data)?.error)
+  const error = obj(r.data)?.error
+  // Any non-empty `error` is a refusal, whatever its type.
+  if (error === undefined || error === null || error === '' || error === false) return ''
+  return typeof error === 'object' ? JSON.stringify(error) : String(error)
 }

@@ -99,7 +99,11 @@ const browserHistory: HistoryLike = {
 }
 
 let history: HistoryLike = browserHistory
+// Moves of our own through history that have not landed yet: the browser applies them later, and a
+// push or replace made before they land would rewrite the entry being left.
 let ignorePops = 0
+const deferredWrites: Array<() => void> = []
+let landingFallback: ReturnType<typeof setTimeout> | undefined
 let onLeave: () => void = () => {}
 // History position of each entry, so that back(n) can move the browser's history along.
 const histIndex = new Map<string, number>()
@@ -154,8 +158,17 @@ function writeHistory(mode: 'push' | 'replace') {
   if (mode === 'push') currentIndex++
   histIndex.set(t.key, currentIndex)
   const state = { navKey: t.key, navIndex: currentIndex }
-  if (mode === 'push') history.push(urlOf(t), state)
-  else history.replace(urlOf(t), state)
+  const url = urlOf(t)
+  const write = () => (mode === 'push' ? history.push(url, state) : history.replace(url, state))
+  if (ignorePops > 0) deferredWrites.push(write)
+  else write()
+}
+
+function landed() {
+  ignorePops = Math.max(0, ignorePops - 1)
+  if (ignorePops > 0) return
+  clearTimeout(landingFallback)
+  for (const w of deferredWrites.splice(0)) w()
 }
 
 function moveHistoryTo(key: string) {
@@ -164,6 +177,12 @@ function moveHistoryTo(key: string) {
   ignorePops++
   history.go(idx - currentIndex)
   currentIndex = idx
+  // Should the browser never report the move, the pending writes still happen.
+  clearTimeout(landingFallback)
+  landingFallback = setTimeout(() => {
+    ignorePops = 1
+    landed()
+  }, 1000)
   return true
 }
 
@@ -191,6 +210,9 @@ export const nav = {
   },
   relaunch(url: string) {
     const entry = makeEntry(url, currentPath())
+    // Back to the app's first history entry, so that the closed screens cannot be reached by going back.
+    const bottom = stack.value.entries[0]
+    if (bottom) moveHistoryTo(bottom.key)
     if (routeTable.get(entry.path)?.tab) {
       apply({ type: 'relaunch', entry: { key: newKey(), path: entry.path, query: {}, tab: { active: entry.path, mounted: [entry.path] } } })
     } else apply({ type: 'relaunch', entry })
@@ -218,7 +240,7 @@ export const nav = {
 
 function onPopState() {
   if (ignorePops > 0) {
-    ignorePops--
+    landed()
     return
   }
   const st = history.state() as { navKey?: string; navIndex?: number } | null
@@ -255,6 +277,9 @@ export function startNavigation(opts: NavOptions, entryUrl: string) {
   hooks.clear()
   histIndex.clear()
   currentIndex = 0
+  ignorePops = 0
+  deferredWrites.length = 0
+  clearTimeout(landingFallback)
   const entry = makeEntry(entryUrl)
   if (routeTable.get(entry.path)?.tab) apply({ type: 'switchTab', path: entry.path, hostKey: newKey() })
   else apply({ type: 'push', entry })

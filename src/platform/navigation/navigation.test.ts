@@ -34,9 +34,12 @@ function fakeHistory() {
     replace(url: string, state: unknown) {
       entries[i] = { url, state }
     },
+    // As in a browser, the move lands later; writes made before it apply to the entry being left.
     go(d: number) {
-      i = Math.max(0, Math.min(entries.length - 1, i + d))
-      queueMicrotask(listener)
+      queueMicrotask(() => {
+        i = Math.max(0, Math.min(entries.length - 1, i + d))
+        listener()
+      })
     },
     state: () => entries[i].state,
     location: () => entries[i].url,
@@ -119,6 +122,31 @@ describe('navigation stack, mounted', () => {
     await flushPromises()
     expect(stack.value.entries.map((e) => e.path)).toEqual(['pages/login/login'])
     expect(w.find('.work').exists()).toBe(false)
+  })
+
+  it('relaunches on the first history entry, so going back cannot reach a closed screen', async () => {
+    mount(StackView, { props: { tabItems } })
+    nav.switchTab('/pages/tabBar/work/work_desk')
+    nav.push('/pages/detail?id=1')
+    nav.push('/pages/detail?id=2')
+    nav.relaunch('/pages/login/login')
+    await flushPromises()
+    expect(history.index()).toBe(0)
+    expect(history.location()).toBe('/pages/login/login')
+    // A later push lands above the login entry, not above the closed screens.
+    nav.push('/pages/detail?id=3')
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/login/login', '/pages/detail?id=3'])
+  })
+
+  it('switching to a tab from a covering screen rewrites the tab entry, not the one left', async () => {
+    mount(StackView, { props: { tabItems } })
+    nav.switchTab('/pages/tabBar/work/work_desk')
+    nav.switchTab('/pages/tabBar/user/user')
+    nav.push('/pages/detail?id=1')
+    nav.switchTab('/pages/tabBar/work/work_desk')
+    await flushPromises()
+    expect(history.index()).toBe(0)
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/tabBar/work/work_desk', '/pages/detail?id=1'])
   })
 
   it('leaves the app on the back key at a root screen', () => {
