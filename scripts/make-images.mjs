@@ -207,6 +207,15 @@ sizes['navi_map_gps_locked.png'] = save(
   canvas(S, S).fill(roundRect(4, 4, 88, 88, 22), '#5A6B8C').fill(tileGlyphs.crosshair, WHITE).png(),
 )
 
+// The NFC reader button of the collapsible form section: waves in a blue square.
+sizes['nfc.png'] = save(
+  'nfc.png',
+  canvas(48, 48)
+    .fill(roundRect(2, 2, 44, 44, 10), BLUE)
+    .fill(union(ring(14, 24, 4, 7), ring(14, 24, 11, 14), ring(14, 24, 18, 21)), WHITE)
+    .png(),
+)
+
 // Section marker beside each work desk heading.
 sizes['work/jx.png'] = save('work/jx.png', canvas(40, 40).fill(roundRect(14, 6, 12, 28, 6), BLUE).png())
 

@@ -104,6 +104,10 @@ test('changing the password relaunches at login; the old password no longer work
   await page.getByPlaceholder('请输入密码').fill(guard.password)
   await page.getByRole('button', { name: '登录' }).click()
   await expect(popup(page)).toHaveText('用户名或密码错误')
+  // The screens closed by the relaunch are gone from history too.
+  await page.goBack()
+  await expect(page).not.toHaveURL(/pages\/(tabBar|xgmm)\//)
+  await page.goto(demo.url + '/pages/login/login')
   await page.getByPlaceholder('请输入密码').fill('N3w-pass')
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page).toHaveURL(/pages\/tabBar\/work\/work_desk/)

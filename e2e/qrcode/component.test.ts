@@ -110,3 +110,27 @@ test('"保存至相册" hands the PNG to the browser and reports success', async
   expect((await download).suggestedFilename()).toMatch(/\.png$/)
   await expect(page.getByText('二维码保存成功')).toBeVisible()
 })
+
+test('the colour picker confirms the chosen colour as hex text, and the finder rows follow it', async ({ page }) => {
+  await open(page)
+  await tid(page, 'open-editor').click()
+  await step(page, 2250)
+  const plain = await previewSrc(page)
+  await tid(page, 'qr-colour-fgColor').locator('[data-test=qr-colour-swatch]').click()
+  await expect(tid(page, 'colour-picker')).toBeInViewport({ ratio: 1 })
+  // low in the saturation field, toward the pure hue: a dark red
+  const field = await tid(page, 'colour-picker').locator('.vc-saturation-slider').boundingBox()
+  await page.mouse.click(field!.x + field!.width * 0.9, field!.y + field!.height * 0.7)
+  await tid(page, 'colour-confirm').click()
+
+  const text = (await tid(page, 'qr-colour-fgColor').locator('[data-test=qr-colour-text]').innerText()).trim()
+  expect(text).toMatch(/^#[0-9a-f]{6}$/)
+  expect(text).not.toBe('#000000')
+  for (const id of ['ptColor', 'inptColor']) {
+    await expect(tid(page, `qr-colour-${id}`).locator('[data-test=qr-colour-text]')).toHaveText(text)
+    await expect(tid(page, `qr-colour-${id}`).locator('[data-test=qr-colour-delete]')).toHaveCount(0)
+  }
+  await step(page, 2250)
+  expect(await previewSrc(page)).not.toBe(plain)
+  expect(await decode(page, await previewSrc(page))).toBe(UNIT_URL)
+})

@@ -28,8 +28,8 @@ function render(req: RenderRequest): Promise<RenderOutcome> {
 const UNIT_URL = 'https://example.cn/vardel/dwxx/ewmQueryById/0b6d3f2e-6c1a-4d8e-9a57-3b1f2c9d4e70'
 const picture = (width: number, height: number, colours: string[]) => ({ $picture: { width, height, colours } })
 
-// The 57 modules of version 10 are 3 px wide on 192 px, below what the reference decoder reads
-// reliably, so those codes are also drawn on a larger canvas.
+// The 57 modules of version 10 are only 3 px wide on 192 px, so every code is also read back
+// from a larger canvas.
 const TEXTS: Array<[string, string, number]> = [
   ['short ASCII', 'LZ-0001', 1],
   ['25 modules', 'ABCDEFGHIJKLMNOP12', 2],
@@ -45,7 +45,7 @@ test.describe('a plain code decodes back to its text', () => {
       expect(QRCode.create(text, { errorCorrectionLevel: 'Q' }).version).toBe(version)
       const out = await render({ ops: [['changeText', text]] })
       expect(out.exportSize).toEqual({ width: 192, height: 192 })
-      if (version < 10) expect(out.decoded).toBe(text)
+      expect(out.decoded).toBe(text)
       const large = await render({ canvas: { width: 288, height: 288 }, options: { width: 288, QRCodeSize: 288 }, ops: [['changeText', text]] })
       expect(large.decoded).toBe(text)
     })

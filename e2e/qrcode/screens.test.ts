@@ -30,7 +30,7 @@ async function open(page: Page) {
 function overflowing(page: Page) {
   return page.evaluate(() => {
     const panel = document.querySelector('[data-test=qr-editor]')!
-    return [...panel.querySelectorAll('*')]
+    return Array.from(panel.querySelectorAll('*'))
       .filter((el) => {
         const r = el.getBoundingClientRect()
         return r.width > 0 && (r.right > window.innerWidth + 0.5 || r.left < -0.5)

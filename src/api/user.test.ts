@@ -169,6 +169,9 @@ describe('account services', () => {
     [json({ error: '旧密码错误' }), '旧密码错误'],
     [json({ msg: '修改成功' }), ''],
     [json({ error: '' }), ''],
+    // A refusal of another shape must not pass for success (success logs the user out).
+    [json({ error: { code: 1 } }), '{"code":1}'],
+    [json({ error: 1 }), '1'],
   ])('changePassword of %s → %j', async (body, error) => {
     const sent = stubFetch(200, body)
     expect(await changePassword({ oldPassword: 'a', password: 'b', password1: 'b' })).toBe(error)

@@ -28,7 +28,7 @@ export function sessionRecordFromSignIn(reply: unknown): Omit<SessionUser, 'idca
   if (!Array.isArray(r.authorities)) throw new UnreadableReply('authorities')
   const token = str(r.access_token)
   if (!token) throw new UnreadableReply('access_token')
-  const roles = r.authorities.map((a) => str(obj(a)?.authority))
+  const roles = r.authorities.map((a) => str(obj(a)?.authority)).filter((a) => a !== '')
   return {
     userid: str(r.id),
     username: str(r.username),

@@ -44,7 +44,15 @@ export function createBrowserPosition(geocode?: Geocoder, timeoutMs = 15000): Po
         navigator.geolocation.getCurrentPosition(
           async (p) => {
             let coords: Coords = { longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: p.coords.accuracy }
-            if (req.type === 'gcj02') coords = await toGcj02(coords)
+            if (req.type === 'gcj02') {
+              // A converter that fails to load must still settle the request.
+              try {
+                coords = await toGcj02(coords)
+              } catch {
+                reject(new Error('定位失败'))
+                return
+              }
+            }
             let address: string | undefined
             if (req.geocode && geocode) {
               try {

@@ -93,12 +93,13 @@ async function settle(ms = 2000) {
 const colourText = (r: Rig, id: string) => r.q(`[data-test=qr-colour-${id}] [data-test=qr-colour-text]`)?.textContent
 const hasDelete = (r: Rig, id: string) => !!r.q(`[data-test=qr-colour-${id}] [data-test=qr-colour-delete]`)
 
-async function pickColour(r: Rig, id: string, hex: string) {
+/** Types the colour into the picker's field and confirms, leaving the field first or not. */
+async function pickColour(r: Rig, id: string, hex: string, leaveField = true) {
   await r.click(`[data-test=qr-colour-${id}] [data-test=qr-colour-swatch]`)
   const field = r.q('[data-test=colour-hex] input') as HTMLInputElement
   field.value = hex
   field.dispatchEvent(new Event('input'))
-  field.dispatchEvent(new Event('blur'))
+  if (leaveField) field.dispatchEvent(new Event('blur'))
   await flushPromises()
   await r.click('[data-test=colour-confirm]')
 }
@@ -180,18 +181,28 @@ describe('QRCode: the pictures it offers', () => {
     expect(toast).toHaveBeenCalledWith('二维码保存失败', 2000)
   })
 
-  it.each([[''], ['null'], ['{}'], ['[]']])('holds no styler for the empty text %j', async (val) => {
+  it.each([
+    ['', false],
+    ['null', true],
+    ['{}', true],
+    ['[]', true],
+  ])('the text %j holds the styler: %s; no code is made', async (val, held) => {
     const r = start({ val, showEdit: true })
     await settle()
     expect(r.painters).toHaveLength(0)
-    expect(r.q('[data-test=qr-editor]')).toBeNull()
+    expect(!!r.q('[data-test=qr-editor]')).toBe(held)
+    expect(r.wrapper.emitted('onComplete')).toBeUndefined()
   })
 
-  it('a text too long for any version offers nothing and throws nothing', async () => {
+  it('a text too long for any version offers nothing, not even after a style change', async () => {
     const r = start({ val: 'x'.repeat(3000), showEdit: true })
     await settle()
     expect(r.painters).toHaveLength(1)
+    await r.click('[data-test=qr-shortcut-dots]')
+    await settle()
+    expect(r.painters[0].changeRound).not.toHaveBeenCalled()
     expect(r.wrapper.emitted('onComplete')).toBeUndefined()
+    expect(r.q('[data-test=qr-preview]')).toBeNull()
     await r.click('[data-test=qr-confirm]')
     expect(toast).toHaveBeenCalledWith('请稍后再试')
   })
@@ -231,7 +242,7 @@ describe('QRCodeStyler: colours', () => {
   it('a finder colour of its own shows with a delete icon that resets it', async () => {
     const r = start()
     await settle(0)
-    await pickColour(r, 'ptColor', '#ff0000')
+    await pickColour(r, 'ptColor', '#ff0000', false)
     expect(r.config().ptColor).toBe('#ff0000')
     expect(hasDelete(r, 'ptColor')).toBe(true)
     await r.click('[data-test=qr-colour-ptColor] [data-test=qr-colour-delete]')
@@ -253,6 +264,17 @@ describe('QRCodeStyler: colours', () => {
     await r.click('[data-test=qr-colour-font] [data-test=qr-colour-delete]')
     expect(r.config().fontColor).toBeNull()
     expect(colourText(r, 'font')).toBe('#000000')
+  })
+
+  it('a colour text the parser rejects is not applied', async () => {
+    const r = start()
+    await settle(0)
+    await r.click('[data-test=qr-colour-fgColor] [data-test=qr-colour-swatch]')
+    r.wrapper.findComponent({ name: 'ColorPicker' }).vm.$emit('confirm', { hex: '#12345' })
+    await flushPromises()
+    expect(r.config().fgColor).toBe('#000000')
+    expect(colourText(r, 'fgColor')).toBe('#000000')
+    expect(colourText(r, 'ptColor')).toBe('#000000')
   })
 })
 
@@ -341,6 +363,15 @@ describe('QRCodeStyler: templates', () => {
     expect(colourText(r, 'fgColor')).toBe('#000000')
   })
 
+  it('a template read after "取消" is not applied over the restored options', async () => {
+    const r = start()
+    await settle(0)
+    await openTemplates(r)
+    document.body.querySelectorAll<HTMLElement>('[data-test=qrcode-picker-tile]')[1].click()
+    await r.click('[data-test=qrcode-picker-cancel]')
+    expect(r.config()).toMatchObject({ QRCodeSize: 192, fgColor: '#000000', background: null })
+  })
+
   it('a template whose background cannot be read applies nothing', async () => {
     const r = start()
     await settle(0)
@@ -378,6 +409,19 @@ describe('QRCodeStyler: foreground and background pictures', () => {
     await r.click('[data-test=image-show-tile]', 2)
     await r.click('[data-test=image-show-confirm]')
     expect(r.config().foreground?.path).toBe('/static/qrcode/foreground/3.jpg')
+    expect(r.q('[data-test=qr-foreground] [data-test=qr-picture-thumb]')?.getAttribute('src')).toBe('/static/qrcode/foreground/3.jpg')
+  })
+
+  it('a picture the engine refuses does not replace the one under preview', async () => {
+    const r = start()
+    await settle(0)
+    r.media.sizes['/static/qrcode/foreground/4.jpg'] = { width: 0, height: 0 }
+    vi.mocked(actionSheet).mockResolvedValueOnce(0)
+    await r.click('[data-test=qr-foreground] [data-test=qr-picture-choose]')
+    await r.click('[data-test=image-show-tile]', 2)
+    await r.click('[data-test=image-show-tile]', 3)
+    expect(r.config().foreground?.path).toBe('/static/qrcode/foreground/3.jpg')
+    await r.click('[data-test=image-show-confirm]')
     expect(r.q('[data-test=qr-foreground] [data-test=qr-picture-thumb]')?.getAttribute('src')).toBe('/static/qrcode/foreground/3.jpg')
   })
 
