@@ -40,6 +40,27 @@ describe('browser media', () => {
   })
 })
 
+describe('saving to the album', () => {
+  it('downloads the picture in the browser; the shell refuses instead of reporting a save', async () => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob(['png'], { type: 'image/png' })))
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:copy')
+    const clicks: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this.download)
+    })
+    await browserMedia.saveImageToPhotosAlbum('blob:qr')
+    expect(clicks).toEqual([expect.stringMatching(/\.png$/)])
+
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
+    try {
+      await expect(browserMedia.saveImageToPhotosAlbum('blob:qr')).rejects.toThrow(/unavailable/)
+      expect(clicks).toHaveLength(1)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
+
 describe('fake media', () => {
   it('reads only the sizes it was given and can refuse to save', async () => {
     const m = createFakeMedia({ sizes: { '/a.png': { width: 2, height: 3 } } })

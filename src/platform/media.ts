@@ -1,4 +1,5 @@
 import { inject, type App, type InjectionKey } from 'vue'
+import { isNative } from './runtime'
 
 export interface PickedImage {
   /** An object URL the page can show and draw. */
@@ -56,6 +57,9 @@ function readImageInfo(src: string): Promise<ImageInfo> {
 
 let saveSeq = 0
 async function downloadPicture(path: string): Promise<void> {
+  // A shell web view drops the download silently, which would read as saved: until a native
+  // album bridge exists, the shell reports the save as failed.
+  if (isNative()) throw new Error('saving to the photo album is unavailable in this shell')
   // Browsers cannot write to the album; a download of the PNG is the nearest thing.
   const res = await fetch(path)
   if (!res.ok) throw new Error(`cannot read ${path}`)

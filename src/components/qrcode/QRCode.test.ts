@@ -35,6 +35,8 @@ interface Rig {
   encode: ReturnType<typeof vi.fn>
   engine(): QRCodePainter
   config(): QRCodeOptions
+  /** From now on every export fails. */
+  failExports(): void
   q(sel: string): HTMLElement | null
   click(sel: string, index?: number): Promise<void>
 }
@@ -43,10 +45,14 @@ function rig(props: Record<string, unknown> = { val: UNIT_URL, showEdit: true })
   const painters: QRCodePainter[] = []
   const encode = vi.fn(encodeWithLibrary)
   let exported = 0
+  let failing = false
   const factory: PainterFactory = (_canvas, options) => {
     const p = new QRCodePainter(inertContext(), options, {
       encode,
-      exportImage: async () => `blob:picture-${++exported}`,
+      exportImage: async () => {
+        if (failing) throw new Error('disk full')
+        return `blob:picture-${++exported}`
+      },
       loadImage: async () => ({}) as CanvasImageSource,
     })
     vi.spyOn(p, 'changeRound')
@@ -75,6 +81,7 @@ function rig(props: Record<string, unknown> = { val: UNIT_URL, showEdit: true })
     encode,
     engine: () => painters[painters.length - 1],
     config: () => painters[painters.length - 1].getQRCodeConfig(),
+    failExports: () => (failing = true),
     q,
     async click(sel, index = 0) {
       const el = document.body.querySelectorAll<HTMLElement>(sel)[index]
@@ -179,6 +186,21 @@ describe('QRCode: the pictures it offers', () => {
     await r.click('[data-test=qr-save]')
     expect(hideLoading).toHaveBeenCalledTimes(2)
     expect(toast).toHaveBeenCalledWith('二维码保存失败', 2000)
+  })
+
+  it('a failed export is never offered, shown or saved', async () => {
+    const r = start()
+    await settle(0)
+    r.failExports()
+    await r.click('[data-test=qr-shortcut-dots]')
+    await settle()
+    expect(r.wrapper.emitted('onComplete')).toBeUndefined()
+    expect(r.q('[data-test=qr-preview]')).toBeNull()
+    await r.click('[data-test=qr-save]')
+    expect(showLoading).not.toHaveBeenCalled()
+    expect(r.media.saved).toEqual([])
+    await r.click('[data-test=qr-confirm]')
+    expect(toast).toHaveBeenCalledWith('请稍后再试')
   })
 
   it.each([
