@@ -68,6 +68,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } }
       : false,
     bodyLimit: 16 * 1024 * 1024,
+    // Closing must not wait for a browser's idle keep-alive connections.
+    forceCloseConnections: true,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
   })
   app.addHook('onClose', async () => db.close())

@@ -1,5 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { isServerError, listPosts, saveClock, scheduleOfMonth, serverTime, usableShifts } from './attendance'
+import fc from 'fast-check'
+import {
+  attendanceOfMonth,
+  isServerError,
+  listPosts,
+  listShifts,
+  saveClock,
+  scheduleOfMonth,
+  serverTime,
+  trackOfDay,
+  usableShifts,
+} from './attendance'
+import { UnreadableReply } from './unreadable'
+import { answerWith, expectAllText, isRequestFailure, reply, settle } from './hostileReplies'
+import type { Post, Shift, TrackPoint, UsableShiftsReply } from '@/types/attendance'
 
 function answer(body: unknown, status = 200) {
   const fetchFn = vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
@@ -31,6 +45,11 @@ describe('attendance replies are parsed defensively', () => {
     expect((await usableShifts('g')).data).toEqual([])
   })
 
+  it.each([['<html>502</html>'], [''], [null], [[{ code: '200' }]], [{ data: [] }]])('usable shifts %j without an envelope code reject', async (body) => {
+    answer(body)
+    await expect(usableShifts('g')).rejects.toBeInstanceOf(UnreadableReply)
+  })
+
   it('a clock reply without data gives an empty dklx', async () => {
     answer({ message: '已受理' })
     expect(await saveClock({ ydksj: '', gdid: '', longitude: 0, latitude: 0, sborxb: '0', bczzw: '', pbid: '', gdmc: '' })).toEqual({ message: '已受理', dklx: '' })
@@ -60,5 +79,55 @@ describe('attendance replies are parsed defensively', () => {
     answer(body, status)
     const e = await serverTime().catch((x: unknown) => x)
     expect(isServerError(e)).toBe(expected)
+  })
+})
+
+describe('any attendance reply', () => {
+  afterEach(() => vi.unstubAllGlobals())
+  const FIELDS = ['gdid', 'gdmc', 'zbjd', 'zbwd', 'dkjl', 'sbsj', 'xbsj', 'bc_name', 'id', 'data', 'bc', 'sbDkxx', 'xbDkxx', 'code', 'message', 'SYSDATE', 'sj', 'type', 'dkcs', 'iswork', 'latitude', 'longitude']
+  const CLOCK = { ydksj: '', gdid: 'g', longitude: 0, latitude: 0, sborxb: '0', bczzw: '', pbid: '', gdmc: '' } as const
+  const textOrNumber = (v: unknown) => typeof v === 'string' || typeof v === 'number'
+
+  it('gives text fields, number coordinates and lists, or fails as documented', async () => {
+    await fc.assert(
+      fc.asyncProperty(reply(FIELDS), async (r) => {
+        answerWith(r)
+        const all = await Promise.all([
+          settle(listPosts()),
+          settle(listShifts('g')),
+          settle(usableShifts('g')),
+          settle(saveClock(CLOCK)),
+          settle(serverTime()),
+          settle(trackOfDay('u', '2020-05-01')),
+          settle(attendanceOfMonth('2020-05')),
+          settle(scheduleOfMonth('2020-05')),
+        ])
+        all.forEach((o, i) => {
+          // Only the usable shifts may refuse a 200: without its envelope there is nothing to show.
+          if (!o.ok) expect(r.status === 200 ? i === 2 && o.error instanceof UnreadableReply : isRequestFailure(o.error)).toBe(true)
+        })
+        if (r.status !== 200) return
+        const [posts, shifts, usable, clock, time, track, month, schedule] = all.map((o) => (o.ok ? o.value : undefined))
+        for (const p of posts as Post[]) {
+          const { zbjd, zbwd, dkjl, ...text } = p
+          expectAllText(text)
+          expect([typeof zbjd, typeof zbwd]).toEqual(['number', 'number'])
+          expect(textOrNumber(dkjl)).toBe(true)
+        }
+        for (const s of shifts as Shift[]) expectAllText(s)
+        if (usable) {
+          const u = usable as UsableShiftsReply
+          expectAllText({ code: u.code, message: u.message })
+          for (const { sbDkxx, xbDkxx, ...rec } of u.data) {
+            expectAllText(rec)
+            for (const c of [sbDkxx, xbDkxx]) if (c !== null) expectAllText(c)
+          }
+        }
+        expectAllText(clock as object)
+        expect(typeof time).toBe('string')
+        for (const p of track as TrackPoint[]) expect(Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && typeof p.id === 'string').toBe(true)
+        for (const rec of [...(month as object[]), ...(schedule as object[])]) expect(Object.values(rec).every(textOrNumber)).toBe(true)
+      }),
+    )
   })
 })

@@ -1,4 +1,5 @@
 import { request, failureData } from '@/common/request'
+import { UnreadableReply } from './unreadable'
 import type {
   AttendanceDay,
   CalendarRecord,
@@ -85,11 +86,13 @@ function toScheduleRecord(s: Obj): ScheduleRecord {
   }
 }
 
-/** The schedule records the server lets the user clock at this post now. */
+/** The schedule records the server lets the user clock at this post now; a reply without its envelope throws UnreadableReply. */
 export async function usableShifts(gdid: string): Promise<UsableShiftsReply> {
   const r = await request({ url: '/mrvt/getUserKyBcxx?gdid=' + encodeURIComponent(gdid), method: 'GET', header: FORM_HEADER })
   const body = obj(r.data)
-  return { code: str(body?.code), message: str(body?.message), data: list(body?.data).map(toScheduleRecord) }
+  // Without its envelope the reply says nothing about the shifts: the rows on screen stay.
+  if (!body || body.code === undefined || body.code === null) throw new UnreadableReply('no envelope code')
+  return { code: str(body.code), message: str(body.message), data: list(body.data).map(toScheduleRecord) }
 }
 
 /** Sends one clock; the reply's `dklx` is "" when the server named none. */

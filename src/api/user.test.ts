@@ -9,8 +9,12 @@ import {
   toProfileDictionary,
   updateUserInfo,
   changePassword,
+  findDictionary,
+  toProfile,
   UnreadableReply,
 } from './user'
+import fc from 'fast-check'
+import { answerWith, expectAllText, isRequestFailure, reply, settle } from './hostileReplies'
 import { getDictionary } from './dictionary'
 
 interface Sent {
@@ -178,6 +182,11 @@ describe('account services', () => {
     expect(sent[0].body).toBe('oldPassword=a&password=b&password1=b')
   })
 
+  it.each([[''], ['<html>200</html>'], [json(null)], [json([{ error: '旧密码错误' }])]])('changePassword of %s is unreadable, not a success', async (body) => {
+    stubFetch(200, body)
+    await expect(changePassword({ oldPassword: 'a', password: 'b', password1: 'b' })).rejects.toBeInstanceOf(UnreadableReply)
+  })
+
   it('getDictionary asks by entityName and keeps label and value only, in order', async () => {
     const sent = stubFetch(200, json([{ id: 'x', label: '事假', value: '1', children: [] }, 'junk', { label: '病假', value: 2 }]))
     expect(await getDictionary('D_QJLX')).toEqual([
@@ -187,5 +196,64 @@ describe('account services', () => {
     expect(sent[0].url).toMatch(/\/dictionary\/tree\?entityName=D_QJLX$/)
     stubFetch(200, json({ not: 'a list' }))
     expect(await getDictionary('D_QJLX')).toEqual([])
+  })
+})
+
+describe('any reply', () => {
+  const SIGN_IN = ['id', 'username', 'xm', 'DDBZMC', 'zzdyqc', 'ddbz', 'access_token', 'authorities', 'msg', 'status']
+  const PROFILE = ['code', 'data', 'XM', 'SG', 'CSRQ', 'SJHM', 'dwhcd', 'dmz', 'tzwxx', 'dyhlx', 'dhylx', 'dm', 'mc', 'zw', 'error']
+  // A 200 that cannot be read fails as UnreadableReply, any other status as the client's failure record.
+  const documented = (status: number, e: unknown) => (status === 200 ? e instanceof UnreadableReply : isRequestFailure(e))
+
+  it('every service gives text fields and lists, or fails as documented', async () => {
+    await fc.assert(
+      fc.asyncProperty(reply([...SIGN_IN, ...PROFILE]), async (r) => {
+        answerWith(r)
+        const signed = await settle(signIn('ba01', 'x'))
+        if (signed.ok) {
+          const { roles, ...rest } = signed.value
+          expectAllText(rest)
+          expect((roles as unknown[]).every((x) => typeof x === 'string')).toBe(true)
+        } else {
+          expect(documented(r.status, signed.error)).toBe(true)
+          expect(signInFailureText(signed.error)).toMatch(/./)
+        }
+        const outcomes = await Promise.all([
+          settle(getZw('ba01')),
+          settle(getMessagesCount()),
+          settle(getUserInfo('u-1')),
+          settle(findDictionary()),
+        ])
+        for (const o of outcomes) if (!o.ok) expect(isRequestFailure(o.error) && r.status !== 200).toBe(true)
+        const [zw, count, profile, dict] = outcomes.map((o) => (o.ok ? o.value : undefined))
+        const pwd = await settle(changePassword({ oldPassword: 'a', password: 'b', password1: 'b' }))
+        if (!pwd.ok) expect(documented(r.status, pwd.error)).toBe(true)
+        if (r.status !== 200) return
+        expect(typeof zw).toBe('string')
+        expect(Number.isFinite(count)).toBe(true)
+        if (profile !== null) expectAllText(profile as object)
+        for (const list of Object.values(dict as object)) {
+          expect(Array.isArray(list)).toBe(true)
+          for (const e of list as object[]) expectAllText(e)
+        }
+        if (pwd.ok) expect(typeof pwd.value).toBe('string')
+        const saved = await settle(updateUserInfo({ id: 'u-1' }))
+        if (!saved.ok) expect(saved.error).toBeInstanceOf(UnreadableReply)
+      }),
+    )
+  })
+
+  it('the pure parsers take any value', () => {
+    fc.assert(
+      fc.property(fc.anything(), (v) => {
+        expectAllText(toProfile(v))
+        for (const list of Object.values(toProfileDictionary(v))) expect(Array.isArray(list)).toBe(true)
+        try {
+          expectAllText({ ...sessionRecordFromSignIn(v), roles: '' })
+        } catch (e) {
+          expect(e).toBeInstanceOf(UnreadableReply)
+        }
+      }),
+    )
   })
 })

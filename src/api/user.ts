@@ -2,6 +2,9 @@
 import { request, failureData } from '@/common/request'
 import type { SessionUser } from '@/store/session'
 import type { CodeName, ProfileDictionary, ProfileRecord, ProfileUpdate, PasswordChange } from '@/types/user'
+import { UnreadableReply } from './unreadable'
+
+export { UnreadableReply }
 
 const FORM = { contentType: 'application/x-www-form-urlencoded' }
 
@@ -13,13 +16,6 @@ function obj(v: unknown): Record<string, unknown> | null {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
 }
 
-/** Raised for a 200 reply the client cannot use; screens show their generic failure text. */
-export class UnreadableReply extends Error {
-  constructor(what: string) {
-    super('unreadable reply: ' + what)
-    this.name = 'UnreadableReply'
-  }
-}
 
 /** Turns the sign-in reply into the session record (no `idcard`); throws UnreadableReply when it cannot. */
 export function sessionRecordFromSignIn(reply: unknown): Omit<SessionUser, 'idcard'> {
@@ -117,11 +113,14 @@ export async function updateUserInfo(update: ProfileUpdate): Promise<void> {
   if (code !== undefined && str(code) !== '200') throw new UnreadableReply('code ' + str(code))
 }
 
-/** The server's refusal text (`error`), '' when the change was accepted. */
+/** The server's refusal text (`error`), '' when the change was accepted; a reply that is no record throws UnreadableReply. */
 export async function changePassword(form: PasswordChange): Promise<string> {
   const { oldPassword, password, password1 } = form
   const r = await request({ url: '/user/password', method: 'POST', header: FORM, data: { oldPassword, password, password1 } })
-  const error = obj(r.data)?.error
+  const body = obj(r.data)
+  // Success signs the user out, so a page or an empty body from something in between must not pass for one.
+  if (!body) throw new UnreadableReply('not a record')
+  const error = body.error
   // Any non-empty `error` is a refusal, whatever its type.
   if (error === undefined || error === null || error === '' || error === false) return ''
   return typeof error === 'object' ? JSON.stringify(error) : String(error)

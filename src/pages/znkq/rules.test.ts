@@ -124,7 +124,7 @@ describe('time check', () => {
     expect(clockTooFarOff(off!)).toBe(blocked)
   })
 
-  it.each(['', '   ', 'not a date'])('unparsable %j gives null', (s) => {
+  it.each(['', '   ', 'not a date', '12345', '2020', '<img src=x onerror=alert(1)>'])('unparsable %j gives null', (s) => {
     expect(clockOffsetMinutes(s, phone)).toBeNull()
   })
 })

@@ -113,7 +113,8 @@ export function rowHeading(i: number, row: ClockRow, shift: Shift | undefined): 
 
 /** Server minus phone time in whole minutes, truncated toward zero; null when the text is no date. */
 export function clockOffsetMinutes(sysdate: string, phoneNowMs: number): number | null {
-  if (!sysdate.trim()) return null
+  // Only a date and time counts: a bare number would parse as a far-off year and block the screen.
+  if (!/^\s*\d{4}-\d{1,2}-\d{1,2}/.test(sysdate)) return null
   const t = dayjs(sysdate)
   if (!t.isValid()) return null
   return Math.trunc((t.valueOf() - phoneNowMs) / 60000)
