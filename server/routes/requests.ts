@@ -196,8 +196,8 @@ const SEED: SeedRequest[] = [
 ]
 
 /** "+2 09:00": two days after `now`, at that CST clock time. */
-function seedTime(now: Date, spec: string): string {
-  const [, sign, days, hm] = /^([+-])(\d+) (\d\d:\d\d)$/.exec(spec)!
+function seedTime(now: Date, when: string): string {
+  const [, sign, days, hm] = /^([+-])(\d+) (\d\d:\d\d)$/.exec(when)!
   const day = cstNow(new Date(now.getTime() + (sign === '-' ? -1 : 1) * Number(days) * 86400000)).slice(0, 10)
   return `${day} ${hm}:00`
 }

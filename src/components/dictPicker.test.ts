@@ -37,7 +37,7 @@ const clickConfirm = () => (document.querySelector('.van-picker__confirm') as HT
 const mounted: { unmount(): void }[] = []
 afterEach(() => {
   for (const w of mounted.splice(0)) w.unmount()
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 describe('useDictPicker on a screen', () => {

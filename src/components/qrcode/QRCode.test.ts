@@ -124,7 +124,7 @@ afterEach(() => {
   current?.wrapper.unmount()
   current = undefined
   vi.useRealTimers()
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 function start(props?: Record<string, unknown>) {

@@ -60,7 +60,7 @@ function mountScreen(component: object, query: Record<string, string> = {}, prop
 
 beforeEach(() => {
   vi.clearAllMocks()
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
   setActivePinia(createPinia())
   useSessionStore().login({ userid: 'u1', username: 'ba01', xm: '王强', token: 't', bm: '一大队一班', ddbz: 'T1' })
   api.getApprovers.mockResolvedValue(CHAIN)
