@@ -19,6 +19,7 @@ const app = await buildApp({
 await app.listen({ port, host })
 
 console.log(`Demo server: http://${host}:${port}/  (database ${dbPath})`)
+if (process.env.STATIC_DIR) console.log(`App:         http://${host}:${port}/pages/login/login  (open it in a phone-sized browser window)`)
 console.log('Demo accounts:')
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.username.padEnd(6)} ${a.password}  ${a.xm}  zw ${a.zw}  ${a.role}`)
 
