@@ -32,7 +32,7 @@ test('the approver rejects a punch-fix the reviewer passed on', async ({ page, d
   await open(page, demo, '/pages/gzgl/xxsh')
   const card = top(page).locator('[data-tab="waiting"] .center-card').filter({ hasText: '补卡申请' }).first()
   await expect(card).toContainText('补卡时间：')
-  await expect(card.locator('.center-card__line')).toHaveCount(1)
+  await expect(card.locator('.request-card__line')).toHaveCount(1)
   await card.click()
   await expect(page).toHaveURL(/gzgl\/bksq_sh/)
   const screen = top(page)
