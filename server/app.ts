@@ -8,7 +8,8 @@ import fastifyStatic from '@fastify/static'
 import type { ServerContext } from './context'
 import { migrate, openDatabase, seedOnce } from './db'
 import { tokenOf, tokenStore } from './auth'
-import { familyOf, isServicePath, PROTECTED_FAMILIES, refuse } from './http'
+import { familyOf, HttpError, isServicePath, NOT_SIGNED_IN, PROTECTED_FAMILIES, refuse } from './http'
+import { checkTexts, LIMITS, TOO_LARGE } from './limits'
 import { modules } from './modules'
 import { readSettings, type Settings } from './settings'
 import { getUserById } from './users'
@@ -19,25 +20,46 @@ export interface AppOptions {
   staticDir?: string
   clockOffsetMs?: number
   logger?: boolean
+  /** Where log lines go when `logger` is on (standard output otherwise). */
+  logStream?: { write(line: string): void }
   /** Origins allowed besides any http://localhost:* and http://127.0.0.1:* origin. */
   corsOrigins?: string[]
   settings?: Settings
 }
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/
-const NOT_SIGNED_IN = '未登录或登录已过期'
 
 const STATUS_TEXT: Record<number, string> = {
   400: '请求格式错误',
   404: '未找到',
   406: '请求格式错误',
-  413: '请求内容过大',
+  413: TOO_LARGE,
   415: '不支持的请求格式',
 }
 
-// Tokens may travel in the query (pictures, videos): keep them out of the log.
-function redactUrl(url: string): string {
-  return url.replace(/([?&]access_token=)[^&]*/gi, '$1***')
+const TOKEN_PARAM = 'access_token'
+
+function decodedName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '))
+  } catch {
+    return raw
+  }
+}
+
+/**
+ * Tokens may travel in the query (pictures, videos): keep them out of the log, whatever
+ * spelling reaches the same name once decoded ("ACCESS_TOKEN", "access%5Ftoken", "access_token[]").
+ */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const pairs = url.slice(q + 1).split('&').map((pair) => {
+    const eq = pair.indexOf('=')
+    const name = decodedName(eq < 0 ? pair : pair.slice(0, eq)).trim().toLowerCase()
+    return name === TOKEN_PARAM || name.startsWith(TOKEN_PARAM + '[') ? `${eq < 0 ? pair : pair.slice(0, eq)}=***` : pair
+  })
+  return url.slice(0, q + 1) + pairs.join('&')
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -65,9 +87,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: opts.logger
-      ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } }
+      ? {
+          level: 'info',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) },
+        }
       : false,
-    bodyLimit: 16 * 1024 * 1024,
+    // Uploads raise this per route (`uploadRoute` in ./limits).
+    bodyLimit: LIMITS.body,
+    // A badly encoded path answers like every other refusal, and never echoes the address (it may hold a token).
+    frameworkErrors: (_error, _req, reply) => refuse(reply, 400, STATUS_TEXT[400]),
     // Closing must not wait for a browser's idle keep-alive connections.
     forceCloseConnections: true,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
@@ -80,7 +109,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Authorization', 'contentType', 'Content-Type'],
   })
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024 } })
+  await app.register(multipart, { limits: { fileSize: LIMITS.upload, fieldSize: LIMITS.text * 4, files: 20, fields: 100 } })
 
   // A body sent as plain text (no standard content type) is read as the `contentType` header names.
   app.removeContentTypeParser('text/plain')
@@ -96,6 +125,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof HttpError) return refuse(reply, error.statusCode, error.message)
     const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
     if (code >= 500) req.log.error(error)
     return refuse(reply, code, STATUS_TEXT[code] ?? (code >= 500 ? '服务器内部错误' : '请求被拒绝'))
@@ -107,6 +137,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!PROTECTED_FAMILIES.has(familyOf(req.url))) return
     req.user = userOfRequest(req)
     if (!req.user) return refuse(reply, 401, NOT_SIGNED_IN)
+  })
+
+  // Every text a service reads is checked once here; an upload route raises the cap.
+  app.addHook('preValidation', async (req) => {
+    const max = req.routeOptions.config.maxText ?? LIMITS.text
+    checkTexts(req.query, max)
+    checkTexts(req.params, max)
+    checkTexts(req.body, max)
   })
 
   for (const m of modules) await m.register(app, ctx)

@@ -12,6 +12,7 @@ export interface ServerContext {
   /**
    * The signed-in user of the request, or null after sending 401
    * `{ status: 401, msg: '未登录或登录已过期' }`; the handler then returns `reply`.
+   * @deprecated Use `currentUser(req)` from `server/http`: the token check has already refused anonymous calls.
    */
   requireUser(req: FastifyRequest, reply: FastifyReply): UserRow | null
 }
@@ -29,11 +30,13 @@ export interface ServerModule {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Set by the token check on protected service paths. */
+    /** Set by the token check on protected service paths; read it through `currentUser(req)`. */
     user: UserRow | null
   }
   interface FastifyContextConfig {
     /** A service under a protected family that answers without a token. */
     public?: boolean
+    /** Longest text field accepted in the body or query (see `uploadRoute` in `server/limits`). */
+    maxText?: number
   }
 }

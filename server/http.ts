@@ -1,9 +1,12 @@
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { UserRow } from './users'
 
 /** Path families that are services (everything else may be the app's own route). */
 export const SERVICE_FAMILIES = ['user', 'dictionary', 'resource', 'mrvt', 'vardel'] as const
 /** Families whose services need a valid token unless the route is marked public. */
 export const PROTECTED_FAMILIES = new Set<string>(['user', 'resource', 'mrvt', 'vardel'])
+
+export const NOT_SIGNED_IN = '未登录或登录已过期'
 
 export function familyOf(url: string): string {
   const path = url.split('?')[0]
@@ -30,4 +33,25 @@ export function text(source: unknown, name: string): string | undefined {
 /** A refusal: a status other than 200 with `status` and `msg`. */
 export function refuse(reply: FastifyReply, status: number, msg: string): FastifyReply {
   return reply.code(status).send({ status, msg })
+}
+
+/** Thrown from a handler or hook; the error handler answers it as `refuse(status, msg)`. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'HttpError'
+  }
+}
+
+/**
+ * The signed-in user of a protected service. The token check has already answered
+ * anonymous calls with 401, so on those routes this never throws; on a route outside
+ * the protected families it refuses with the same 401.
+ */
+export function currentUser(req: FastifyRequest): UserRow {
+  if (!req.user) throw new HttpError(401, NOT_SIGNED_IN)
+  return req.user
 }

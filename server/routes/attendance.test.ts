@@ -82,8 +82,9 @@ describe('usable shifts and clocking', () => {
 
     const on = await call('ba02', 'POST', '/mrvt/dkxx/save', clockBody(running[0], '0'), true)
     expect([on.statusCode, on.json()]).toEqual([200, { code: '200', message: '上班打卡成功', data: { dklx: '0' } }])
+    // A refused clock answers as the staff server does: status 500 in the body, so the app shows "打卡失败,请稍后重试!".
     const again = await call('ba02', 'POST', '/mrvt/dkxx/save', clockBody(running[0], '0'), true)
-    expect(again.statusCode).toBe(400)
+    expect([again.statusCode, again.json()]).toEqual([500, { status: 500, msg: '已打卡，请勿重复打卡' }])
 
     vi.setSystemTime(Date.parse('2026-03-10T14:05:00+08:00'))
     const off = await call('ba02', 'POST', '/mrvt/dkxx/save', clockBody(running[0], '1'), true)
@@ -100,7 +101,7 @@ describe('usable shifts and clocking', () => {
     expect(rec.sbDkxx).toEqual({ id: '1' })
     const at = { longitude: 120.1532, latitude: 30.2725 }
     const r = await call('ba03', 'POST', '/mrvt/dkxx/save', { ...clockBody(rec, '1', at, 'gd-ck') }, true)
-    expect([r.statusCode, r.json().msg]).toEqual([400, '打卡次数超限'])
+    expect([r.statusCode, r.json()]).toEqual([500, { status: 500, msg: '打卡次数超限' }])
   })
 
   it('a later day still offers the running shift to a demo user (created on demand)', async () => {
@@ -117,15 +118,17 @@ describe('usable shifts and clocking', () => {
   })
 
   it.each([
-    ['a phone far from the post', { at: FAR }, '不在打卡范围内'],
-    ['another user\'s schedule', { pbid: 'nope' }, '排班记录不存在'],
-    ['a post not of the schedule', { gdid: 'gd-bm' }, '岗点与排班不符'],
-    ['no position', { at: { longitude: 'x', latitude: '' } }, '缺少位置信息'],
-  ])('refuses %s', async (_n, over: Record<string, unknown>, msg) => {
-    const rec = (await usable('ba02', 'gd-dm')).data[0]
+    ['a phone far from the post', { at: FAR }, 500, '不在打卡范围内'],
+    ['a clock outside the shift\'s window', { later: Date.parse('2026-03-10T22:30:00+08:00') }, 500, '不在打卡时间内'],
+    ['another user\'s schedule', { pbid: 'nope' }, 400, '排班记录不存在'],
+    ['a post not of the schedule', { gdid: 'gd-bm' }, 400, '岗点与排班不符'],
+    ['no position', { at: { longitude: 'x', latitude: '' } }, 400, '缺少位置信息'],
+  ])('refuses %s', async (_n, over: Record<string, unknown>, code, msg) => {
+    const rec = (await usable('ba02', 'gd-dm')).data.find((r: { bc: string; data: string }) => r.bc === '1' && r.data === '2026-03-10')
+    if (over.later) vi.setSystemTime(over.later as number)
     const body = { ...clockBody(rec, '0', (over.at as typeof NEAR_DM) ?? NEAR_DM), ...(over.pbid ? { pbid: over.pbid } : {}), ...(over.gdid ? { gdid: over.gdid } : {}) }
     const r = await call('ba02', 'POST', '/mrvt/dkxx/save', body, true)
-    expect([r.statusCode, r.json().msg]).toEqual([400, msg])
+    expect([r.statusCode, r.json()]).toEqual([code, { status: code, msg }])
   })
 })
 

@@ -1,4 +1,5 @@
 import type { ServerModule } from '../context'
+import { currentUser } from '../http'
 import { DEMO_IDS } from '../seed'
 
 export const module: ServerModule = {
@@ -28,9 +29,8 @@ export const module: ServerModule = {
   },
   register(app, ctx) {
     const unread = ctx.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE userid = ? AND read = 0')
-    app.post('/mrvt/getMessagesCount', async (req, reply) => {
-      const user = ctx.requireUser(req, reply)
-      if (!user) return reply
+    app.post('/mrvt/getMessagesCount', async (req) => {
+      const user = currentUser(req)
       return [unread.get(user.id)?.n ?? 0]
     })
   },

@@ -1,7 +1,7 @@
 import type { ServerModule } from '../context'
 import type { Envelope, ProfileDictionary, ProfileRecord } from '../../src/types/user'
 import { PROFILE_EDITABLE_FIELDS } from '../../src/types/user'
-import { refuse, text } from '../http'
+import { currentUser, refuse, text } from '../http'
 import { getUserById, toProfileRecord } from '../users'
 
 type ListName = 'dwhcd' | 'dmz' | 'tzwxx' | 'dyhlx'
@@ -39,8 +39,7 @@ export const module: ServerModule = {
       WHERE id = @id`)
 
     app.get('/mrvt/yhgl/getUserInfoByID', async (req, reply) => {
-      const user = ctx.requireUser(req, reply)
-      if (!user) return reply
+      const user = currentUser(req)
       const userid = text(req.query, 'userid')
       if (!userid) return refuse(reply, 400, '缺少参数userid')
       if (userid !== user.id) return refuse(reply, 403, '无权查看其他人员的信息')
@@ -48,8 +47,7 @@ export const module: ServerModule = {
       return body
     })
 
-    app.get('/mrvt/yhgl/findDictionary', async (req, reply) => {
-      if (!ctx.requireUser(req, reply)) return reply
+    app.get('/mrvt/yhgl/findDictionary', async () => {
       const body: ProfileDictionary = { dwhcd: [], dmz: [], tzwxx: [], dyhlx: [] }
       for (const e of entries.all()) {
         if (e.list === 'tzwxx') body.tzwxx.push({ zwid: e.dm, zwmc: e.mc })
@@ -59,8 +57,7 @@ export const module: ServerModule = {
     })
 
     app.post('/mrvt/yhgl/updateUserInfo', async (req, reply) => {
-      const user = ctx.requireUser(req, reply)
-      if (!user) return reply
+      const user = currentUser(req)
       const id = text(req.body, 'id')
       if (!id) return refuse(reply, 400, '缺少参数id')
       if (id !== user.id) return refuse(reply, 403, '只能修改本人的信息')

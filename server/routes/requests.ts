@@ -8,7 +8,7 @@ import {
   type ApprovalLists,
   type RequestKind,
 } from '../../src/types/requests'
-import { refuse, text } from '../http'
+import { currentUser, refuse, text } from '../http'
 import { DEMO_IDS } from '../seed'
 import { getApprovalChain, getUserById, type UserRow } from '../users'
 
@@ -52,8 +52,8 @@ function statements(db: Database.Database) {
     decideReview: db.prepare<[string, string, string]>("UPDATE requests SET status = ?, shsj = ? WHERE id = ? AND status = ''"),
     decideApproval: db.prepare<[string, string, string]>("UPDATE requests SET status = ?, spsj = ? WHERE id = ? AND status = '0'"),
     ofUser: db.prepare<[string, string], Row>('SELECT * FROM requests WHERE kind = ? AND userid = ? ORDER BY tjsj DESC, rowid DESC'),
-    waiting: db.prepare<[string, string], Row>(
-      "SELECT * FROM requests WHERE (shrid = ? AND status = '') OR (sprid = ? AND status = '0') ORDER BY tjsj DESC, rowid DESC",
+    waiting: db.prepare<[string, string, string], Row>(
+      "SELECT * FROM requests WHERE ((shrid = ? AND status = '') OR (sprid = ? AND status = '0')) AND userid <> ? ORDER BY tjsj DESC, rowid DESC",
     ),
     decided: db.prepare<[string, string], Row>(
       "SELECT * FROM requests WHERE (shrid = ? AND shsj <> '') OR (sprid = ? AND spsj <> '') ORDER BY tjsj DESC, rowid DESC",
@@ -73,6 +73,31 @@ function approversOf(db: Database.Database, user: UserRow): Approver[] {
   return [reviewer, approver]
     .filter((u): u is UserRow => !!u)
     .map((u) => ({ ID: u.id, XM: u.xm, ZW: u.zw, DDBZ: u.ddbz }))
+}
+
+const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/
+
+/** A local date-time "YYYY-MM-DD HH:mm[:ss]" that names a real moment. */
+export function readableTime(v: string): boolean {
+  const m = DATE_TIME.exec(v.trim())
+  if (!m) return false
+  const [y, mo, d, h, mi, sec] = m.slice(1).map((x) => Number(x ?? 0))
+  const t = new Date(Date.UTC(y, mo - 1, d, h, mi, sec))
+  return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d && h < 24 && mi < 60 && sec < 60
+}
+
+const DURATION_FIELD: Partial<Record<RequestKind, string>> = { qj: 'qjsc', jb: 'jbsc' }
+
+/** Why a filed record cannot be stored, or null: its times must be readable and its duration a positive number. */
+function recordProblem(kind: RequestKind, row: Row): string | null {
+  const r = row as Record<string, string>
+  for (const f of kind === 'bk' ? ['bksj'] : ['kssj', 'jssj']) if (!readableTime(r[f] ?? '')) return '时间格式错误'
+  const d = DURATION_FIELD[kind]
+  if (d) {
+    const hours = Number((r[d] ?? '').trim() || NaN)
+    if (!Number.isFinite(hours) || hours <= 0) return '时长必须为正数'
+  }
+  return null
 }
 
 type SaveOutcome = { ok: true; row: Row } | { ok: false; code: number; msg: string }
@@ -106,6 +131,8 @@ function save(ctx: ServerContext, st: ReturnType<typeof statements>, kind: Reque
       status,
     }
     for (const f of KIND_FIELDS[kind]) row[f] = text(body, f) ?? ''
+    const problem = recordProblem(kind, row)
+    if (problem) return { ok: false, code: 400, msg: problem }
     if (kind === 'qj') row.qjlxmc = st.dictLabel.get('D_QJLX', row.qjlx)?.label ?? row.lxmc
     st.upsert(row)
     return { ok: true, row: st.byId.get(id)! }
@@ -114,6 +141,8 @@ function save(ctx: ServerContext, st: ReturnType<typeof statements>, kind: Reque
 
   const review = status === '0' || status === '1'
   const approval = status === '2' || status === '3'
+  // Whatever the chain names, nobody decides their own request.
+  if (existing.userid === user.id) return { ok: false, code: 403, msg: '不能审批本人的申请' }
   if (!(review && existing.shrid === user.id) && !(approval && existing.sprid === user.id)) {
     return { ok: false, code: 403, msg: '无权处理该申请' }
   }
@@ -126,9 +155,8 @@ function save(ctx: ServerContext, st: ReturnType<typeof statements>, kind: Reque
 function register(app: FastifyInstance, ctx: ServerContext) {
   const st = statements(ctx.db)
 
-  app.post('/user/getSHR', async (req, reply) => {
-    const user = ctx.requireUser(req, reply)
-    if (!user) return reply
+  app.post('/user/getSHR', async (req) => {
+    const user = currentUser(req)
     return approversOf(ctx.db, user)
   })
 
@@ -136,22 +164,19 @@ function register(app: FastifyInstance, ctx: ServerContext) {
     const paths = KIND_PATHS[kind]
 
     app.post(paths.save, async (req, reply) => {
-      const user = ctx.requireUser(req, reply)
-      if (!user) return reply
+      const user = currentUser(req)
       const out = save(ctx, st, kind, user, req.body)
       if (!out.ok) return refuse(reply, out.code, out.msg)
       return recordOf(out.row)
     })
 
-    app.get(paths.list, async (req, reply) => {
-      const user = ctx.requireUser(req, reply)
-      if (!user) return reply
+    app.get(paths.list, async (req) => {
+      const user = currentUser(req)
       return st.ofUser.all(kind, user.id).map(recordOf)
     })
 
     app.get(paths.get, async (req, reply) => {
-      const user = ctx.requireUser(req, reply)
-      if (!user) return reply
+      const user = currentUser(req)
       const row = st.byId.get(text(req.query, 'id') ?? '')
       // Only the applicant and the record's two deciders may read it.
       if (!row || row.kind !== kind || ![row.userid, row.shrid, row.sprid].includes(user.id)) {
@@ -161,11 +186,10 @@ function register(app: FastifyInstance, ctx: ServerContext) {
     })
   }
 
-  app.get('/mrvt/getKQSHList', async (req, reply) => {
-    const user = ctx.requireUser(req, reply)
-    if (!user) return reply
+  app.get('/mrvt/getKQSHList', async (req) => {
+    const user = currentUser(req)
     const body: ApprovalLists = {
-      DSHdata: st.waiting.all(user.id, user.id).map(listRowOf) as ApprovalLists['DSHdata'],
+      DSHdata: st.waiting.all(user.id, user.id, user.id).map(listRowOf) as ApprovalLists['DSHdata'],
       // Problem reports come with their own module; none are waiting here yet.
       WTDSHdata: [],
       YSHdata: st.decided.all(user.id, user.id).map(listRowOf) as ApprovalLists['YSHdata'],

@@ -1,7 +1,7 @@
 import type { ServerModule } from '../context'
 import type { PasswordReply, SignInReply, ZwReply } from '../../src/types/user'
 import { hashPassword, migrateTokens, tokenStore, verifyPassword } from '../auth'
-import { refuse, text } from '../http'
+import { currentUser, refuse, text } from '../http'
 import { seedUsers } from '../seed'
 import { getUserByUsername, migrateUsers } from '../users'
 
@@ -42,9 +42,8 @@ export const module: ServerModule = {
       return body
     })
 
-    app.post('/user/password', async (req, reply) => {
-      const user = ctx.requireUser(req, reply)
-      if (!user) return reply
+    app.post('/user/password', async (req) => {
+      const user = currentUser(req)
       const oldPassword = text(req.body, 'oldPassword') ?? ''
       const password = text(req.body, 'password') ?? ''
       const password1 = text(req.body, 'password1') ?? ''
@@ -61,7 +60,6 @@ export const module: ServerModule = {
     })
 
     app.get<{ Params: { username: string } }>('/mrvt/tSysUser/getZw/:username', async (req, reply) => {
-      if (!ctx.requireUser(req, reply)) return reply
       const target = getUserByUsername(ctx.db, req.params.username)
       if (!target) return refuse(reply, 404, '用户不存在')
       const body: ZwReply = { zw: target.zw }

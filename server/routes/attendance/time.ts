@@ -1,0 +1,34 @@
+import type { Shift } from '../../../src/types/attendance'
+
+/** The company's local time is China Standard Time (UTC+8, no daylight saving). */
+const LOCAL_OFFSET_MS = 8 * 3600_000
+export const MINUTE = 60_000
+export const DAY_MS = 24 * 3600_000
+
+/** Local date "YYYY-MM-DD" and time "HH:mm:ss" of an instant. */
+export function localParts(d: Date): { date: string; time: string } {
+  const iso = new Date(d.getTime() + LOCAL_OFFSET_MS).toISOString()
+  return { date: iso.slice(0, 10), time: iso.slice(11, 19) }
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in local time. */
+export function localStamp(d: Date): string {
+  const p = localParts(d)
+  return `${p.date} ${p.time}`
+}
+
+function localInstant(date: string, hhmm: string): number {
+  return Date.parse(`${date}T${hhmm}:00+08:00`)
+}
+
+export function addDays(date: string, n: number): string {
+  return new Date(Date.parse(date + 'T00:00:00Z') + n * DAY_MS).toISOString().slice(0, 10)
+}
+
+/** Start and end instants of a shift on a date; an end before the start falls on the next day. */
+export function shiftWindow(date: string, shift: Pick<Shift, 'sbsj' | 'xbsj'>): { start: number; end: number } {
+  const start = localInstant(date, shift.sbsj)
+  let end = localInstant(date, shift.xbsj)
+  if (end < start) end += DAY_MS
+  return { start, end }
+}
