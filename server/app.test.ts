@@ -3,8 +3,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from './app'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildApp, redactUrl } from './app'
+import { text } from './http'
+import { readMultipart, uploadRoute } from './limits'
 import { DEMO_ACCOUNTS, DEMO_IDS } from './seed'
 import { readSettings } from './settings'
 
@@ -231,6 +233,155 @@ describe('database and static files', () => {
       expect((await web.inject({ method: 'GET', url: '/dictionary/tree?entityName=D_XB' })).json().length).toBeGreaterThan(0)
     } finally {
       await web.close()
+    }
+  })
+})
+
+describe('sign-in under attack', () => {
+  it('slows down failed attempts per account, then per address, and lets a good password through again later', async () => {
+    const T0 = Date.parse('2026-03-10T10:00:00+08:00')
+    vi.useFakeTimers({ now: T0, toFake: ['Date'] })
+    const guarded = await buildApp({ dbPath: ':memory:' })
+    const attempt = (username: string, password: string, ip = '10.0.0.1') =>
+      guarded.inject({ method: 'POST', url: '/user/signin', headers: FORM, payload: form({ username, password }), remoteAddress: ip })
+    try {
+      for (let i = 0; i < 5; i++) expect((await attempt('ba01', 'wrong' + i)).statusCode).toBe(401)
+      // Blocked before the password is even looked at: the right one is refused too.
+      for (const pw of ['wrong', PASSWORD]) {
+        const res = await attempt('ba01', pw)
+        expect([res.statusCode, res.json()]).toEqual([429, { status: 429, msg: '尝试次数过多，请稍后再试' }])
+      }
+      // Another account from another address is not affected.
+      expect((await attempt('ba02', PASSWORD, '10.0.0.2')).statusCode).toBe(200)
+      vi.setSystemTime(T0 + 61_000)
+      expect((await attempt('ba01', PASSWORD)).statusCode).toBe(200)
+
+      // One address trying many accounts.
+      for (let i = 0; i < 20; i++) expect((await attempt('nobody' + i, 'x', '10.0.0.9')).statusCode).toBe(401)
+      expect((await attempt('ba03', PASSWORD, '10.0.0.9')).statusCode).toBe(429)
+      expect((await attempt('ba03', PASSWORD, '10.0.0.8')).statusCode).toBe(200)
+    } finally {
+      await guarded.close()
+      vi.useRealTimers()
+    }
+  })
+
+  it('keeps at most ten live tokens per account, revoking the oldest', async () => {
+    const issued: string[] = []
+    for (let i = 0; i < 11; i++) issued.push((await signIn('spr02')).token)
+    const status = async (t: string) => (await app.inject({ method: 'POST', url: '/mrvt/getMessagesCount', headers: bearer(t) })).statusCode
+    expect(await status(issued[0])).toBe(401)
+    for (const t of issued.slice(1)) expect(await status(t)).toBe(200)
+  })
+
+  it('refuses a new password shorter than eight characters as `error`, keeping the old one', async () => {
+    const { token } = await signIn('shr02')
+    const res = await app.inject({
+      method: 'POST', url: '/user/password', headers: bearer(token),
+      payload: form({ oldPassword: PASSWORD, password: '密码1234567'.slice(0, 7), password1: '密码1234567'.slice(0, 7) }),
+    })
+    expect([res.statusCode, res.json()]).toEqual([200, { error: '新密码不能少于8位' }])
+    expect((await signIn('shr02')).res.statusCode).toBe(200)
+  })
+})
+
+describe('limits on what a request carries', () => {
+  const bigJson = JSON.stringify({ username: 'ba01', password: 'x'.repeat(300 * 1024) })
+
+  it('answers a body over 256 KB with 413 and msg, for JSON and form services alike', async () => {
+    for (const [type, payload] of [['application/json', bigJson], ['application/x-www-form-urlencoded', form({ username: 'ba01', password: 'x'.repeat(300 * 1024) })]]) {
+      const res = await app.inject({ method: 'POST', url: '/user/signin', headers: { 'content-type': type }, payload })
+      expect([res.statusCode, res.json()], type).toEqual([413, { status: 413, msg: '请求内容过大' }])
+    }
+  })
+
+  it('lets an upload route take 20 MB of files, and no more', async () => {
+    const up = await buildApp({ dbPath: ':memory:' })
+    up.post('/resource/test/upload', uploadRoute(), async (req) => {
+      const { fields, files } = await readMultipart(req)
+      return { fields, sizes: files.map((f) => f.data.length) }
+    })
+    up.post('/resource/test/picture', uploadRoute(), async (req) => ({ length: text(req.body, 'img')?.length }))
+    const { token } = await signIn('ba01', PASSWORD, up)
+    const multipartBody = (size: number) => {
+      const boundary = 'b0undary'
+      const body = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="wid"\r\n\r\nr-1\r\n`),
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+        Buffer.alloc(size, 1),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ])
+      return { payload: body, headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` } }
+    }
+    try {
+      const ok = await up.inject({ method: 'POST', url: '/resource/test/upload', ...multipartBody(1024 * 1024) })
+      expect(ok.json()).toEqual({ fields: { wid: 'r-1' }, sizes: [1024 * 1024] })
+      const big = await up.inject({ method: 'POST', url: '/resource/test/upload', ...multipartBody(21 * 1024 * 1024) })
+      expect([big.statusCode, big.json()]).toEqual([413, { status: 413, msg: '请求内容过大' }])
+      // A picture inside a JSON record: over 256 KB is fine on an upload route.
+      const pic = await up.inject({ method: 'POST', url: '/resource/test/picture', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: JSON.stringify({ img: 'A'.repeat(1024 * 1024) }) })
+      expect(pic.json()).toEqual({ length: 1024 * 1024 })
+    } finally {
+      await up.close()
+    }
+  })
+
+  it.each([
+    ['a text field over 1000 characters', { xm: 'x'.repeat(1001) }, '内容过长'],
+    ['a lone high surrogate', { xm: 'a\ud800b' }, '请求包含无效字符'],
+    ['a lone low surrogate in a nested list', { list: [{ xm: '\udc00' }] }, '请求包含无效字符'],
+    ['a lone surrogate in a field name', { ['\ud83d']: '1' }, '请求包含无效字符'],
+  ])('refuses %s with 400', async (_, extra, msg) => {
+    const { token } = await signIn('ba02')
+    const res = await app.inject({
+      method: 'POST', url: '/mrvt/yhgl/updateUserInfo', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ id: DEMO_IDS.guardA2, ...extra }),
+    })
+    expect([res.statusCode, res.json()]).toEqual([400, { status: 400, msg }])
+  })
+
+  it('takes a full 1000-character text and a paired surrogate (an emoji)', async () => {
+    const { token } = await signIn('ba02')
+    const jzdz = '🏠' + '路'.repeat(998)
+    const res = await app.inject({ method: 'POST', url: '/mrvt/yhgl/updateUserInfo', headers: bearer(token), payload: form({ id: DEMO_IDS.guardA2, jzdz }) })
+    expect(res.statusCode).toBe(200)
+  })
+})
+
+describe('errors and logs never show the token', () => {
+  const token = 'f'.repeat(64)
+
+  it.each([
+    'access_token', 'ACCESS_TOKEN', 'Access_Token', 'access%5Ftoken', '%61ccess_token', 'access_token%5B%5D', 'access_token[]', '%41CCESS%5FTOKEN',
+  ])('blanks %s in the logged address', (name) => {
+    const url = `/mrvt/x?id=1&${name}=${token}&b=2`
+    const logged = redactUrl(url)
+    expect(logged).not.toContain(token)
+    expect(logged).toContain('id=1')
+    expect(logged).toContain('b=2')
+  })
+
+  it('logs requests without the token, and a badly encoded address answers {status, msg} without echoing it', async () => {
+    const lines: string[] = []
+    const logged = await buildApp({ dbPath: ':memory:', logger: true, logStream: { write: (l) => void lines.push(l) } })
+    try {
+      for (const url of [
+        `/mrvt/getMessagesCount?ACCESS%5FTOKEN=${token}`,
+        `/mrvt/%E0%A4%A?access_token=${token}`,
+        `/mrvt/%ED%A0%80?access_token=${token}`,
+      ]) {
+        const res = await logged.inject({ method: 'GET', url })
+        expect(res.statusCode, url).toBeGreaterThanOrEqual(400)
+        expect(Object.keys(res.json()).sort(), url).toEqual(['msg', 'status'])
+        expect(res.body, url).not.toContain(token)
+      }
+      const bad = await logged.inject({ method: 'GET', url: `/mrvt/%E0%A4%A?access_token=${token}` })
+      expect([bad.statusCode, bad.json()]).toEqual([400, { status: 400, msg: '请求格式错误' }])
+      expect(lines.length).toBeGreaterThan(0)
+      expect(lines.join('\n')).toContain('ACCESS%5FTOKEN=***')
+      expect(lines.join('\n')).not.toContain(token)
+    } finally {
+      await logged.close()
     }
   })
 })

@@ -55,11 +55,15 @@ export function tokenStore(db: Database.Database) {
     'SELECT userid FROM tokens WHERE token_hash = ? AND expires_at > ?',
   )
   const revokeAll = db.prepare('DELETE FROM tokens WHERE userid = ?')
+  const keepNewest = db.prepare(`DELETE FROM tokens WHERE userid = @userid AND rowid NOT IN
+    (SELECT rowid FROM tokens WHERE userid = @userid ORDER BY created_at DESC, rowid DESC LIMIT @keep)`)
   return {
-    issue(userid: string, now: Date, ttlMs: number): string {
+    /** A new token; beyond `maxPerUser` live tokens of the account, the oldest are revoked. */
+    issue(userid: string, now: Date, ttlMs: number, maxPerUser = Infinity): string {
       const token = randomBytes(32).toString('hex')
       purge.run(now.getTime())
       insert.run(sha256(token), userid, now.getTime(), now.getTime() + ttlMs)
+      if (Number.isFinite(maxPerUser)) keepNewest.run({ userid, keep: Math.max(1, Math.floor(maxPerUser)) })
       return token
     },
     /** The user id the token belongs to, when it exists and has not expired. */
@@ -84,4 +88,36 @@ export function tokenOf(headers: Record<string, unknown>, query: unknown): strin
   }
   const q = query && typeof query === 'object' ? (query as Record<string, unknown>).access_token : undefined
   return typeof q === 'string' ? q : ''
+}
+
+/**
+ * Failed attempts per key within a sliding window. Memory stays bounded: past `maxKeys`
+ * keys, the one whose last failure is oldest goes first.
+ */
+export function attemptLimiter(limit: number, windowMs: number, maxKeys = 10_000) {
+  const hits = new Map<string, number[]>()
+  const recent = (key: string, now: number) => {
+    const list = (hits.get(key) ?? []).filter((t) => t > now - windowMs && t <= now)
+    if (list.length) hits.set(key, list)
+    else hits.delete(key)
+    return list
+  }
+  return {
+    blocked(key: string, now: number): boolean {
+      return recent(key, now).length >= limit
+    },
+    fail(key: string, now: number): void {
+      const list = recent(key, now)
+      hits.delete(key)
+      hits.set(key, [...list, now])
+      // Keys are kept in order of their last failure: the first ones are the stalest.
+      for (const k of hits.keys()) {
+        if (hits.size <= maxKeys) break
+        hits.delete(k)
+      }
+    },
+    clear(key: string): void {
+      hits.delete(key)
+    },
+  }
 }

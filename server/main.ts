@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
 import { buildApp } from './app'
+import { DatabaseOpenError } from './db'
 import { DEMO_ACCOUNTS } from './seed'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
@@ -9,13 +10,24 @@ const host = process.env.HOST || '127.0.0.1'
 const dbSetting = process.env.DB_PATH || '.tmp/demo.db'
 const dbPath = dbSetting === ':memory:' ? dbSetting : resolve(repo, dbSetting)
 
-const app = await buildApp({
-  dbPath,
-  staticDir: process.env.STATIC_DIR ? resolve(repo, process.env.STATIC_DIR) : undefined,
-  clockOffsetMs: Number(process.env.DEMO_CLOCK_OFFSET_MS) || 0,
-  corsOrigins: (process.env.CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
-  logger: process.env.LOG === '1',
-})
+async function start() {
+  try {
+    return await buildApp({
+      dbPath,
+      staticDir: process.env.STATIC_DIR ? resolve(repo, process.env.STATIC_DIR) : undefined,
+      clockOffsetMs: Number(process.env.DEMO_CLOCK_OFFSET_MS) || 0,
+      corsOrigins: (process.env.CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+      logger: process.env.LOG === '1',
+    })
+  } catch (e) {
+    // A setting the operator can fix: one line, no stack.
+    if (!(e instanceof DatabaseOpenError)) throw e
+    console.error(`Demo server: cannot open the database ${e.path}: ${e.reason}`)
+    process.exit(1)
+  }
+}
+
+const app = await start()
 await app.listen({ port, host })
 
 console.log(`Demo server: http://${host}:${port}/  (database ${dbPath})`)

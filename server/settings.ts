@@ -4,6 +4,12 @@ export interface Settings {
   demoPassword: string
   /** Lifetime of a bearer token. */
   tokenTtlMs: number
+  /** Live tokens kept per account; signing in once more revokes the oldest. */
+  maxTokensPerUser: number
+  /** Failed sign-ins allowed per account, and per address, within `signInWindowMs` before 429. */
+  signInFailuresPerAccount: number
+  signInFailuresPerAddress: number
+  signInWindowMs: number
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -17,5 +23,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     demoPassword: env.DEMO_PASSWORD || 'Lanzhou@2024',
     tokenTtlMs: positiveNumber(env.TOKEN_TTL_MS, 7 * DAY_MS),
+    maxTokensPerUser: positiveNumber(env.MAX_TOKENS_PER_USER, 10),
+    signInFailuresPerAccount: positiveNumber(env.SIGNIN_FAILURES_PER_ACCOUNT, 5),
+    // One office behind one address holds many accounts.
+    signInFailuresPerAddress: positiveNumber(env.SIGNIN_FAILURES_PER_ADDRESS, 20),
+    signInWindowMs: positiveNumber(env.SIGNIN_WINDOW_MS, 60_000),
   }
 }

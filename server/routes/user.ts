@@ -1,11 +1,14 @@
 import type { ServerModule } from '../context'
 import type { PasswordReply, SignInReply, ZwReply } from '../../src/types/user'
-import { hashPassword, migrateTokens, tokenStore, verifyPassword } from '../auth'
+import { attemptLimiter, hashPassword, migrateTokens, tokenStore, verifyPassword } from '../auth'
 import { currentUser, refuse, text } from '../http'
 import { seedUsers } from '../seed'
 import { getUserByUsername, migrateUsers } from '../users'
 
 const BAD_CREDENTIALS = '用户名或密码错误'
+export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
+/** Shortest new password, in characters. */
+export const PASSWORD_MIN_LENGTH = 8
 
 export const module: ServerModule = {
   name: 'user',
@@ -19,6 +22,9 @@ export const module: ServerModule = {
   register(app, ctx) {
     const tokens = tokenStore(ctx.db)
     const setPassword = ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+    const { settings } = ctx
+    const byAccount = attemptLimiter(settings.signInFailuresPerAccount, settings.signInWindowMs)
+    const byAddress = attemptLimiter(settings.signInFailuresPerAddress, settings.signInWindowMs)
 
     app.post('/user/signin', { config: { public: true } }, async (req, reply) => {
       // Taken exactly as typed: no trimming.
@@ -26,9 +32,17 @@ export const module: ServerModule = {
       const password = text(req.body, 'password') ?? ''
       if (!username) return refuse(reply, 400, '请输入账号')
       if (!password) return refuse(reply, 400, '请输入密码')
+      const now = ctx.now().getTime()
+      // Checked before the password, so a blocked guesser learns nothing and costs no hashing.
+      if (byAccount.blocked(username, now) || byAddress.blocked(req.ip, now)) return refuse(reply, 429, TOO_MANY_ATTEMPTS)
       const user = getUserByUsername(ctx.db, username)
       const ok = await verifyPassword(password, user?.password_hash)
-      if (!user || !ok) return refuse(reply, 401, BAD_CREDENTIALS)
+      if (!user || !ok) {
+        byAccount.fail(username, now)
+        byAddress.fail(req.ip, now)
+        return refuse(reply, 401, BAD_CREDENTIALS)
+      }
+      byAccount.clear(username)
       const body: SignInReply = {
         id: user.id,
         username: user.username,
@@ -36,7 +50,7 @@ export const module: ServerModule = {
         DDBZMC: user.ddbzmc,
         zzdyqc: user.zzdyqc,
         ddbz: user.ddbz,
-        access_token: tokens.issue(user.id, ctx.now(), ctx.settings.tokenTtlMs),
+        access_token: tokens.issue(user.id, ctx.now(), settings.tokenTtlMs, settings.maxTokensPerUser),
         authorities: user.roles.split(',').filter(Boolean).map((authority) => ({ authority })),
       }
       return body
@@ -50,6 +64,7 @@ export const module: ServerModule = {
       let body: PasswordReply
       if (!(await verifyPassword(oldPassword, user.password_hash))) body = { error: '旧密码错误' }
       else if (!password) body = { error: '新密码不能为空' }
+      else if ([...password].length < PASSWORD_MIN_LENGTH) body = { error: `新密码不能少于${PASSWORD_MIN_LENGTH}位` }
       else if (password !== password1) body = { error: '两次输入的密码不一致' }
       else {
         setPassword.run(await hashPassword(password), user.id)
