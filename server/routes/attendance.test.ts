@@ -1,8 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
-import { DEMO_ACCOUNTS } from '../seed'
-import { localParts } from './attendance'
+import { DEMO_ACCOUNTS, DEMO_IDS } from '../seed'
+import { localParts, thinEvenly } from './attendance'
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 // Tuesday 2026-03-10 10:00 local time: the 早班 (06:00–14:00) runs.
 const NOW = Date.parse('2026-03-10T10:00:00+08:00')
@@ -160,6 +164,68 @@ describe('position reports', () => {
     expect(track.map((p: { longitude: number }) => p.longitude)).toEqual([120.1, 120.2])
     expect((await call('ba02', 'GET', '/mrvt/getLocations?time=2026-03-11')).json()).toEqual([])
     expect((await call('ba01', 'GET', '/mrvt/getLocations?time=2026-03-10')).json()).toEqual([])
+  })
+
+  it('stores at most one report per user every 10 s; a faster one answers 429 with msg', async () => {
+    const save = () => call('ba03', 'POST', '/mrvt/saveLOCATION', { userid: '', username: '刘洋', longitude: 120.1, latitude: 30.1 })
+    vi.setSystemTime(NOW + 3_600_000)
+    expect((await save()).statusCode).toBe(200)
+    vi.setSystemTime(NOW + 3_600_000 + 9_999)
+    const fast = await save()
+    expect([fast.statusCode, fast.json()]).toEqual([429, { status: 429, msg: '位置上报过于频繁，请稍后再试' }])
+    // Another user is not held up.
+    expect((await call('ba01', 'POST', '/mrvt/saveLOCATION', { longitude: 120.1, latitude: 30.1 })).statusCode).toBe(200)
+    vi.setSystemTime(NOW + 3_600_000 + 10_000)
+    expect((await save()).statusCode).toBe(200)
+    const track = (await call('ba03', 'GET', '/mrvt/getLocations?time=2026-03-10')).json()
+    expect(track).toHaveLength(2)
+  })
+
+  it.each([
+    ['no longitude', { latitude: 30 }, '位置信息错误'],
+    ['an empty latitude', { longitude: 120, latitude: '' }, '位置信息错误'],
+    ['infinite coordinates', { longitude: 'Infinity', latitude: 30 }, '位置信息错误'],
+    ['a latitude beyond the pole', { longitude: 120, latitude: 91 }, '位置信息错误'],
+    ['a name longer than 50 characters', { longitude: 120, latitude: 30, username: '名'.repeat(51) }, '姓名过长'],
+  ])('refuses a report with %s and stores nothing', async (_n, body, msg) => {
+    vi.setSystemTime(NOW + 7_200_000)
+    const r = await call('ba02', 'POST', '/mrvt/saveLOCATION', body)
+    expect([r.statusCode, r.json().msg]).toEqual([400, msg])
+    expect((await call('ba02', 'GET', '/mrvt/getLocations?time=2026-03-10')).json().length).toBe(2)
+  })
+
+  it('thins a day of more than 2000 points evenly, keeping the first and the last', () => {
+    const points = Array.from({ length: 5001 }, (_, i) => i)
+    const thin = thinEvenly(points, 2000)
+    expect(thin).toHaveLength(2000)
+    expect([thin[0], thin[1999]]).toEqual([0, 5000])
+    const gaps = new Set(thin.slice(1).map((v, i) => v - thin[i]))
+    expect([...gaps].every((g) => g === 2 || g === 3)).toBe(true)
+    expect(thinEvenly([1, 2, 3], 2000)).toEqual([1, 2, 3])
+  })
+
+  it('answers a day of 6000 stored points with 2000 of them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'track-'))
+    const file = join(dir, 'demo.db')
+    const big = await buildApp({ dbPath: file, logger: false })
+    try {
+      const raw = new Database(file)
+      const ins = raw.prepare("INSERT INTO locations (userid, username, longitude, latitude, sj, day) VALUES (?, '', ?, 30, ?, '2026-03-09')")
+      raw.transaction(() => {
+        for (let i = 0; i < 6000; i++) ins.run(DEMO_IDS.guardA2, 120 + i / 1e5, `2026-03-09 ${String(Math.floor(i / 250)).padStart(2, '0')}:00:${String(i % 60).padStart(2, '0')}`)
+      })()
+      raw.close()
+      const password = DEMO_ACCOUNTS.find((a) => a.username === 'ba02')!.password
+      const token = (await big.inject({ method: 'POST', url: '/user/signin', payload: { username: 'ba02', password } })).json().access_token
+      const r = await big.inject({ method: 'GET', url: '/mrvt/getLocations?time=2026-03-09', headers: { authorization: 'Bearer ' + token } })
+      const track = r.json() as { longitude: number }[]
+      expect(track).toHaveLength(2000)
+      expect(track[0].longitude).toBe(120)
+      expect(track[1999].longitude).toBeCloseTo(120 + 5999 / 1e5, 9)
+    } finally {
+      await big.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('refuses a report for someone else', async () => {

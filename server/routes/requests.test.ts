@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
@@ -86,6 +87,20 @@ describe('saving a request', () => {
     expect((await post(u, '/mrvt/saveQJ', data)).statusCode).toBe(code)
   })
 
+  it.each([
+    ['an unreadable start', 'saveQJ', leave('lv-t1', { kssj: '明天上午' }), '时间格式错误'],
+    ['a day that does not exist', 'saveQJ', leave('lv-t2', { jssj: '2024-02-30 09:30:00' }), '时间格式错误'],
+    ['a duration of zero', 'saveQJ', leave('lv-t3', { qjsc: '0' }), '时长必须为正数'],
+    ['a negative duration', 'saveQJ', leave('lv-t4', { qjsc: '-1.5' }), '时长必须为正数'],
+    ['a duration that is no number', 'saveQJ', leave('lv-t5', { qjsc: 'NaN' }), '时长必须为正数'],
+    ['an overtime without duration', 'saveJB', { id: 'ot-t1', kssj: '2024-05-01 18:00:00', jssj: '2024-05-01 19:00:00', jbsy: 'x', status: '' }, '时长必须为正数'],
+    ['a punch-fix without its time', 'saveBK', { id: 'bk-t1', bksy: 'x', status: '' }, '时间格式错误'],
+  ])('refuses to store %s', async (_, path, data, msg) => {
+    const res = await post('ba01', '/mrvt/' + path, data)
+    expect([res.statusCode, res.json()]).toEqual([400, { status: 400, msg }])
+    expect((await get('ba01', '/mrvt/' + path.replace('save', 'get') + 'XX?id=' + data.id)).statusCode).toBe(404)
+  })
+
   it('keeps each user\'s list to their own requests', async () => {
     const rows = (await get('ba02', '/mrvt/getQJList?userid=' + DEMO_IDS.guardA1)).json() as { userid: string }[]
     expect(rows.length).toBeGreaterThan(0)
@@ -124,6 +139,29 @@ describe('the approval chain', () => {
     const withdrawn = await post('ba01', '/mrvt/saveBK', { id: 'bk-1', bksj: '2024-05-01 00:40:00', bksy: '忘打卡', status: '5' })
     expect(withdrawn.json().status).toBe('5')
     expect((await post('shr01', '/mrvt/saveBK', { id: 'bk-1', status: '0' })).statusCode).toBe(409)
+  })
+})
+
+describe('no decision on one\'s own request', () => {
+  it('refuses the applicant as reviewer or approver (403) even when the chain names them, and lists nothing for them', async () => {
+    const raw = new Database(join(dir, 'demo.db'))
+    raw.prepare("UPDATE users SET shrid = id WHERE username = 'shr02'").run()
+    raw.prepare("UPDATE users SET sprid = id WHERE username = 'spr02'").run()
+    raw.close()
+    const own = await post('shr02', '/mrvt/saveQJ', leave('lv-own-1'))
+    expect(own.json()).toMatchObject({ userid: DEMO_IDS.reviewerB, shrid: DEMO_IDS.reviewerB })
+    const waiting = (await get('shr02', '/mrvt/getKQSHList')).json().DSHdata as { id: string }[]
+    expect(waiting.map((r) => r.id)).not.toContain('lv-own-1')
+    const self = await post('shr02', '/mrvt/saveQJ', { id: 'lv-own-1', status: '0' })
+    expect([self.statusCode, self.json().msg]).toEqual([403, '不能审批本人的申请'])
+
+    const tokenOf = async (u: string) =>
+      (await app.inject({ method: 'POST', url: '/user/signin', headers: FORM, payload: form({ username: u, password: PASSWORD }) })).json().access_token
+    tokens.spr02 = await tokenOf('spr02')
+    await post('spr02', '/mrvt/saveJB', { id: 'ot-own-1', kssj: '2024-05-01 18:00:00', jssj: '2024-05-01 19:00:00', jbsc: '1', jbsy: 'x', status: '' })
+    expect((await post('shr01', '/mrvt/saveJB', { id: 'ot-own-1', status: '0' })).json().status).toBe('0')
+    expect((await get('spr02', '/mrvt/getKQSHList')).json().DSHdata.map((r: { id: string }) => r.id)).not.toContain('ot-own-1')
+    expect((await post('spr02', '/mrvt/saveJB', { id: 'ot-own-1', status: '2' })).statusCode).toBe(403)
   })
 })
 
