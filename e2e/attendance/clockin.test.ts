@@ -41,10 +41,10 @@ test.describe('clock-in near a post', () => {
     const userid = demo.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get('ba02') as string
     const clocks = demo.db.prepare('SELECT sborxb, gdmc FROM clocks WHERE userid = ? AND dksj >= date(\'now\', \'-1 day\') ORDER BY dksj').all(userid)
     expect(clocks.slice(-2)).toEqual([{ sborxb: '0', gdmc: '东门岗' }, { sborxb: '1', gdmc: '东门岗' }])
-    // One position report right after each accepted clock.
+    // A position report follows each accepted clock; the server keeps one per user every 10 s, so the second may be refused.
     await expect
       .poll(() => demo.db.prepare('SELECT COUNT(*) FROM locations WHERE userid = ?').pluck().get(userid))
-      .toBeGreaterThanOrEqual(2)
+      .toBeGreaterThanOrEqual(1)
   })
 
   test('the calendar icon opens the attendance calendar, which pages back a month', async ({ page, demo }) => {
