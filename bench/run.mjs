@@ -1,4 +1,4 @@
-// npm run bench: bytes per route and the login screen's LCP under mobile throttling; then the QR draw pass.
+// npm run bench: bytes per route and the login screen's LCP under mobile throttling; then the QR draw pass and the demo server under load.
 import { spawn, spawnSync } from 'node:child_process'
 import { readFileSync, existsSync, mkdtempSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -139,4 +139,9 @@ try {
 if (existsSync(path.join(root, 'bench', 'qr.mjs'))) {
   console.log('\nQR draw pass:')
   spawnSync('node', [path.join(root, 'bench', 'qr.mjs')], { cwd: root, stdio: 'inherit' })
+}
+
+if (existsSync(path.join(root, 'bench', 'load.mjs'))) {
+  console.log('\nDemo server under load:')
+  spawnSync('node', [path.join(root, 'bench', 'load.mjs')], { cwd: root, stdio: 'inherit' })
 }
