@@ -20,6 +20,9 @@ export interface ServerContext {
 /**
  * One service family. `migrate` must be idempotent (CREATE TABLE IF NOT EXISTS);
  * `seed` runs once, inside one transaction, on an empty database, in module order.
+ * Handlers read the signed-in user with `currentUser(req)` (server/http). Bodies are
+ * capped at 256 KB and every text at 1000 characters; a service taking files or Base64
+ * pictures registers with `uploadRoute()` and reads multipart bodies with `readMultipart` (server/limits).
  */
 export interface ServerModule {
   name: string
