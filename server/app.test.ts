@@ -5,7 +5,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp, redactUrl } from './app'
-import { text } from './http'
+import type { ServerModule } from './context'
+import { currentUser, text } from './http'
+import { modules } from './modules'
 import { readMultipart, uploadRoute } from './limits'
 import { DEMO_ACCOUNTS, DEMO_IDS } from './seed'
 import { readSettings } from './settings'
@@ -382,6 +384,37 @@ describe('errors and logs never show the token', () => {
       expect(lines.join('\n')).not.toContain(token)
     } finally {
       await logged.close()
+    }
+  })
+})
+
+describe('the signed-in user of a service', () => {
+  it('is the typed request user; the deprecated ctx.requireUser form still works; outside the protected families it is 401', async () => {
+    const probe: ServerModule = {
+      name: 'probe',
+      migrate() {},
+      seed() {},
+      register(on, ctx) {
+        on.get('/mrvt/probe/typed', async (req) => ({ username: currentUser(req).username }))
+        on.get('/mrvt/probe/legacy', async (req, reply) => {
+          const user = ctx.requireUser(req, reply); if (!user) return reply
+          return { username: user.username }
+        })
+        on.get('/dictionary/probe/me', async (req) => ({ username: currentUser(req).username }))
+      },
+    }
+    modules.push(probe)
+    const withProbe = await buildApp({ dbPath: ':memory:' }).finally(() => modules.pop())
+    try {
+      const { token } = await signIn('shr01', PASSWORD, withProbe)
+      for (const url of ['/mrvt/probe/typed', '/mrvt/probe/legacy']) {
+        expect((await withProbe.inject({ method: 'GET', url, headers: bearer(token) })).json()).toEqual({ username: 'shr01' })
+        expect((await withProbe.inject({ method: 'GET', url })).statusCode).toBe(401)
+      }
+      const open = await withProbe.inject({ method: 'GET', url: '/dictionary/probe/me', headers: bearer(token) })
+      expect([open.statusCode, open.json()]).toEqual([401, { status: 401, msg: '未登录或登录已过期' }])
+    } finally {
+      await withProbe.close()
     }
   })
 })
