@@ -1,0 +1,219 @@
+/** Rules of the unit registration form, free of screens and services. */
+import { checker, type FormRule } from '@/common/checker'
+import type { DictionaryEntry } from '@/types/user'
+
+/** The unit's fields as the form holds them; values keep the type they came with. */
+export type FormRecord = Record<string, unknown>
+
+export type FormMode = 'add' | 'edit'
+
+/** Licence kinds: only decide which code row is offered; never saved. */
+export const LICENCE_KINDS = [
+  { value: '0', text: '有统一社会信用代码' },
+  { value: '1', text: '有组织机构代码' },
+  { value: '2', text: '无证照' },
+] as const
+export type LicenceKind = (typeof LICENCE_KINDS)[number]['value']
+
+export interface StoredPhoto {
+  id: string
+  zp: string
+  [key: string]: unknown
+}
+
+/** What `/vardel/dwxx/queryImage` answered for the unit. */
+export interface StoredImages {
+  gsyyzzzp: string
+  sydwzp: StoredPhoto[]
+  [key: string]: unknown
+}
+
+export interface QrPicture {
+  /** local path (object URL in the browser) of the exported picture */
+  path: string
+  /** the QR content the picture was drawn for */
+  content: string
+}
+
+export interface UnitFormState {
+  record: FormRecord
+  unitId: string
+  mode: FormMode
+  qrContent: string
+  /** local path of a newly picked licence photo */
+  licencePhoto: string | null
+  qrPicture: QrPicture | null
+  stored: StoredImages | null
+  licenceKind: LicenceKind
+}
+
+export const QR_PATH = '/vardel/dwxx/ewmQueryById/'
+
+export function qrContentOf(qrBase: string, unitId: string): string {
+  return qrBase.replace(/\/+$/, '') + QR_PATH + unitId
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v))
+
+/** A new unit: nothing of any earlier one. */
+export function newUnit(unitId: string, qrBase: string): UnitFormState {
+  return {
+    record: { longitude: '', latitude: '' },
+    unitId,
+    mode: 'add',
+    qrContent: qrContentOf(qrBase, unitId),
+    licencePhoto: null,
+    qrPicture: null,
+    stored: null,
+    licenceKind: '0',
+  }
+}
+
+/** Opening: a query with `zzid` edits that unit, any other adds a new one. */
+export function openUnit(query: Record<string, string>, makeId: () => string, qrBase: string): UnitFormState {
+  const zzid = text(query.zzid)
+  if (!zzid) return { ...newUnit(makeId(), qrBase), record: { longitude: '', latitude: '', ...query } }
+  return { ...newUnit(zzid, qrBase), record: { ...query }, mode: 'edit' }
+}
+
+/** Fields of a suggestion that are for display only, removed when it fills the form. */
+export const SUGGESTION_DISPLAY_FIELDS = [
+  'newAddress', 'newDwmc', 'frzjlbName', 'dwdlbName', 'hylbName', 'cdlyName', 'sfcfwjyName', 'sfydjyName', 'jyxkzflName', 'frzwName',
+] as const
+
+/**
+ * Fills the form from a suggestion. "jz" copies the police-system unit into the unit being
+ * entered (its own id, and its QR picture, belong to another system's unit); "ycj" switches to
+ * editing the registered unit, with its id and a QR content of its own.
+ */
+export function applySuggestion(state: UnitFormState, entry: FormRecord, ly: 'jz' | 'ycj', qrBase: string): UnitFormState {
+  let next: UnitFormState
+  const entryId = text(entry.zzid)
+  if (ly === 'ycj' && entryId) {
+    next = { ...state, record: { ...entry }, mode: 'edit', unitId: entryId, qrContent: qrContentOf(qrBase, entryId), stored: null }
+  } else {
+    const record = { ...state.record }
+    for (const [k, v] of Object.entries(entry)) {
+      if (k === 'zzid' || k === 'ewm') continue
+      record[k] = v === null || v === undefined ? '' : v
+    }
+    next = { ...state, record }
+  }
+  for (const f of SUGGESTION_DISPLAY_FIELDS) delete next.record[f]
+  // A picture drawn for an earlier id is never kept.
+  if (next.qrPicture && next.qrPicture.content !== next.qrContent) {
+    next = { ...next, qrPicture: null }
+    if (next.record.ewm === state.qrPicture?.path) delete next.record.ewm
+  }
+  return next
+}
+
+/** The picker's position as six-decimal texts; anything but two finite numbers is ignored. */
+export function locationFields(msg: unknown): { longitude: string; latitude: string } | null {
+  if (!msg || typeof msg !== 'object') return null
+  const { longitude, latitude } = msg as Record<string, unknown>
+  const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
+  const lng = num(longitude)
+  const lat = num(latitude)
+  if (!Number.isFinite(lng) || !Number.isFinite(lat)) return null
+  return { longitude: lng.toFixed(6), latitude: lat.toFixed(6) }
+}
+
+/** What the coordinate row shows; " , " when both are empty. */
+export function coordinateText(record: FormRecord): string {
+  return text(record.longitude) + ' , ' + text(record.latitude)
+}
+
+/** The QR component's first picture becomes the unit's when the unit has none and it is for the current content. */
+export function acceptQrPicture(state: UnitFormState, path: string, content: string, confirmed = false): UnitFormState {
+  if (!path || content !== state.qrContent) return state
+  if (!confirmed && text(state.record.ewm) !== '') return state
+  return { ...state, qrPicture: { path, content }, record: { ...state.record, ewm: path } }
+}
+
+export interface TagEntry {
+  value: string
+  name: string
+  checked: boolean
+}
+
+/** The tag list; an entry is checked when `gahylb` lists its value. */
+export function tagList(entries: DictionaryEntry[], gahylb: unknown): TagEntry[] {
+  const chosen = new Set(text(gahylb).split(',').map((s) => s.trim()).filter(Boolean))
+  return entries.map((e) => ({ value: e.value, name: e.label, checked: chosen.has(e.value) }))
+}
+
+/** Toggles one tag; `gahylb` is the checked values in list order. */
+export function toggleTag(tags: TagEntry[], value: string): { tags: TagEntry[]; gahylb: string } {
+  const next = tags.map((t) => (t.value === value ? { ...t, checked: !t.checked } : t))
+  return { tags: next, gahylb: next.filter((t) => t.checked).map((t) => t.value).join(',') }
+}
+
+/** "|" before every name, so the text starts with "|" and has no trailing separator. */
+export function nameList(names: unknown): string {
+  return Array.isArray(names) ? names.map((n) => '|' + text(n)).join('') : ''
+}
+
+/** Save rules in the order they are tried. */
+export const SAVE_RULES: FormRule[] = (
+  [
+    ['dwszdmlp', '请输入门弄牌号'],
+    ['dwszdxz', '请输入室号'],
+    ['dwmc', '请输入单位名称'],
+    ['dwjc', '请输入店招'],
+    ['dwdh', '请输入单位电话号码'],
+    ['dwdlb', '请选择单位类别'],
+    ['hylb', '请选择行业类别'],
+    ['zcdxz', '请输入注册地详址'],
+    ['frxm', '请输入法人姓名'],
+    ['frzjlbdm', '请选择法人证件类型'],
+    ['frzjhm', '请输入法人证件号码'],
+    ['frdhhm', '请输入法人电话号码'],
+    ['frzwdm', '请选择岗位/职位'],
+  ] as const
+).map(([name, errorMsg]) => ({ name, checkType: 'notnull', checkRule: '', errorMsg }))
+
+/** The first failing rule's message, or null. */
+export function saveProblem(record: FormRecord): string | null {
+  return checker.check(record, SAVE_RULES) ? null : checker.error
+}
+
+const DATA_URL = 'data:image/png;base64,'
+/** Fields that hold pictures; a picture travels only as a file part. */
+const PICTURE_FIELDS = ['gsyyzzzp', 'ewm', 'logo', 'dwxczp']
+// Bare Base64 of a PNG, JPEG or GIF begins with its signature.
+const BARE_BASE64 = /^(iVBORw0KGgo|\/9j\/|R0lGOD)[A-Za-z0-9+/=\s]*$/
+
+function isPictureText(v: unknown): boolean {
+  return typeof v === 'string' && (v.includes(DATA_URL) || (v.length > 64 && BARE_BASE64.test(v)))
+}
+
+export interface FilePart {
+  name: string
+  uri: string
+}
+
+export interface SavePlan {
+  zzid: string
+  fields: Record<string, string>
+  files: FilePart[]
+}
+
+/** The save request: every field as text (null as ""), pictures only as file parts named by the unit id. */
+export function savePlan(state: UnitFormState): SavePlan {
+  const zzid = text(state.record.zzid) || state.unitId
+  const files: FilePart[] = []
+  if (state.licencePhoto) files.push({ name: 'gsyyzzzp_' + zzid, uri: state.licencePhoto })
+  if (state.qrPicture && state.qrPicture.content === state.qrContent) files.push({ name: 'ewm_' + zzid, uri: state.qrPicture.path })
+  const fields: Record<string, string> = {}
+  for (const [k, v] of Object.entries(state.record)) {
+    if (v === undefined) continue
+    if (PICTURE_FIELDS.includes(k) && isPictureText(v)) continue
+    // A list of stored photos is the server's; it travels as names in `imageNames`.
+    if (k === 'sydwzp' && typeof v === 'object' && v !== null) continue
+    fields[k] = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+  }
+  fields.zzid = zzid
+  fields.czlx = state.mode === 'add' ? '1' : '2'
+  return { zzid, fields, files }
+}
