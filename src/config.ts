@@ -27,7 +27,7 @@ export const config = {
   /** Nearby-place search: "server" asks the demo server, "" turns it off. */
   places: env.VITE_PLACES ?? 'server',
   /** Centre of the track screen, "lng,lat" in the map's coordinate system. */
-  trackCenter: env.VITE_TRACK_CENTER || '120.1555,30.2745',
+  trackCenter: env.VITE_TRACK_CENTER || '120.1597,30.2717',
 }
 
 export const app = {
