@@ -38,7 +38,8 @@ test('the picker searches around the dragged centre, pages on, and confirming se
   await page.getByRole('button', { name: '选择位置' }).click()
   await expect(page.getByTestId('place').first()).toBeVisible()
   // The history marker stands where the opener's position is.
-  await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1)
+  await expect(page.locator('.leaflet-marker-icon[src$="historyLocation.png"]')).toHaveCount(1)
+  await expect(page.locator('.leaflet-marker-icon[src$="myPosition.png"]')).toHaveCount(1)
   await expect(page.getByTestId('place').first()).toHaveText(/^测试地点1\s*40m \| 岚舟市城东区安保路1号$/)
   await expect(page.getByText('~ 搜索无结果 ~')).toHaveCount(0)
   // No search at the start centre; the first one goes round the phone's position (GCJ-02).
@@ -65,9 +66,9 @@ test('the picker searches around the dragged centre, pages on, and confirming se
   await expect(page.getByTestId('place')).toHaveCount(10)
   await page.getByTestId('place').nth(9).scrollIntoViewIfNeeded()
   await page.locator('.picker-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect(page.getByTestId('place')).toHaveCount(20)
-  const second = params(searches[searches.length - 1])
-  expect(second).toMatchObject({ page: '2', longitude: dragged.longitude, latitude: dragged.latitude })
+  await expect.poll(() => page.getByTestId('place').count()).toBeGreaterThanOrEqual(20)
+  const second = searches.map(params).filter((q) => q.page === '2')
+  expect(second).toEqual([expect.objectContaining({ longitude: dragged.longitude, latitude: dragged.latitude, keyword: '' })])
   await page.locator('.picker-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(page.getByTestId('place')).toHaveCount(23)
   await expect(page.getByText('-- END --')).toBeVisible()
@@ -107,7 +108,7 @@ test('a provider that fails or answers HTML leaves the list empty with its note;
   await page.goto(harness.url + '?page=map&sizes=none')
   await page.getByRole('button', { name: '选择位置' }).click()
   await expect(page.getByText('~ 搜索无结果 ~')).toBeVisible()
-  await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1)
+  await expect(page.locator('.leaflet-marker-icon[src$="historyLocation.png"]')).toHaveCount(1)
   const pin = (await page.getByTestId('centre-pin').boundingBox())!
   expect([pin.x, pin.y]).toEqual([50, 10])
   const confirm = (await page.getByRole('button', { name: '确定' }).boundingBox())!

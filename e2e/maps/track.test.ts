@@ -1,12 +1,13 @@
-import { test, expect, type Page } from '../fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect } from '../fixtures'
 
 const TRACK_BLUE = [0x32, 0x70, 0xff]
 
 /** Pixels of the track colour on the map's canvas. */
 async function trackPixels(page: Page): Promise<number> {
-  return page.evaluate(([r, g, b]) => {
+  return page.evaluate(([r, g, b]: number[]) => {
     let n = 0
-    for (const c of document.querySelectorAll<HTMLCanvasElement>('.leaflet-overlay-pane canvas')) {
+    for (const c of Array.from(document.querySelectorAll<HTMLCanvasElement>('.leaflet-overlay-pane canvas'))) {
       const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
       for (let i = 0; i < data.length; i += 4) {
         if (Math.abs(data[i] - r) < 12 && Math.abs(data[i + 1] - g) < 12 && Math.abs(data[i + 2] - b) < 12 && data[i + 3] > 200) n++

@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '../fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect } from '../fixtures'
 
 // The units service is mocked here: the registry's server side is built elsewhere.
 const UNITS = [

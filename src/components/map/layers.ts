@@ -11,7 +11,7 @@ export const latLng = (p: { longitude: number; latitude: number }): L.LatLngTupl
 export function markerIcon(m: MapMarker): L.Icon {
   const w = m.width ?? 30
   const h = m.height ?? 30
-  return L.icon({ iconUrl: m.iconPath, iconSize: [w, h], iconAnchor: [w / 2, h], popupAnchor: [0, -h] })
+  return L.icon({ iconUrl: m.iconPath, iconSize: [w, h], iconAnchor: [w / 2, m.anchor === 'centre' ? h / 2 : h] })
 }
 
 const GRID_STEP = 64

@@ -6,8 +6,9 @@ export interface MapMarker {
   id: number | string
   longitude: number
   latitude: number
-  /** Picture address; drawn with its tip (bottom centre) at the position. */
+  /** Picture address; drawn with its tip (bottom centre) at the position, or centred on it. */
   iconPath: string
+  anchor?: 'tip' | 'centre'
   width?: number
   height?: number
   /** Stacking order among markers. */

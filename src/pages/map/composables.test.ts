@@ -108,7 +108,10 @@ describe('location picker', () => {
     bus.on('getLocation', (v) => got.push(v))
     const map = fakeMap({ longitude: 120.123456, latitude: 30.654321 })
     const c = inScreen(() => useChooseLocation(map.ref, { bus }), { longitude: '120.1', latitude: '30.2' })
-    expect(c.markers).toHaveLength(1)
+    expect(c.markers.value.map((m) => m.id)).toEqual([-1])
+    await c.toMyPosition()
+    expect(c.markers.value.map((m) => m.id)).toEqual([-1, 'me'])
+    map.moves.length = 0
     c.choose(place(3))
     expect(map.moves).toEqual([{ longitude: 120.003, latitude: 30 }])
     c.confirm()

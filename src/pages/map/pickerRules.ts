@@ -7,6 +7,7 @@ export const PICKER_ZOOM = 16
 export const SEARCH_RADIUS_M = 3000
 export const PAGE_SIZE = 10
 export const HISTORY_ICON = '/static/app-plus/historyLocation.png'
+export const MY_POSITION_ICON = '/static/app-plus/myPosition.png'
 const DESIGN_WIDTH = 750
 
 export interface Box {

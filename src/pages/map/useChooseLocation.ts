@@ -1,12 +1,12 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import { eventBus, type EventBus } from '@/platform/events'
 import { nav, useScreen } from '@/platform/navigation'
 import { hideLoading, showLoading } from '@/platform/overlays'
 import { mapPositionRequest, usePlaces } from '@/platform/places'
 import { useServices } from '@/platform/services'
 import type { Place } from '@/types/places'
-import type { MapPoint } from '@/components/map/types'
-import { PAGE_SIZE, SEARCH_RADIUS_M, UNKNOWN_CENTER, cleanPlace, historyMarker } from './pickerRules'
+import type { MapMarker, MapPoint } from '@/components/map/types'
+import { MY_POSITION_ICON, PAGE_SIZE, SEARCH_RADIUS_M, UNKNOWN_CENTER, cleanPlace, historyMarker } from './pickerRules'
 
 export interface MapHandle {
   getCenter(): MapPoint | null
@@ -20,7 +20,11 @@ export function useChooseLocation(mapRef: Ref<MapHandle | null>, deps: { bus?: E
   const { position } = useServices()
   const { query } = useScreen()
 
-  const markers = historyMarker(query.longitude, query.latitude)
+  const history = historyMarker(query.longitude, query.latitude)
+  const me = shallowRef<MapPoint | null>(null)
+  const markers = computed<MapMarker[]>(() =>
+    me.value ? [...history, { id: 'me', ...me.value, iconPath: MY_POSITION_ICON, width: 20, height: 20, anchor: 'centre' }] : history,
+  )
   const keyword = ref('')
   const list = shallowRef<Place[]>([])
   const page = ref(1)
@@ -78,7 +82,8 @@ export function useChooseLocation(mapRef: Ref<MapHandle | null>, deps: { bus?: E
   async function toMyPosition() {
     try {
       const { coords } = await position.getCurrent(mapPositionRequest())
-      mapRef.value?.moveTo({ longitude: coords.longitude, latitude: coords.latitude })
+      me.value = { longitude: coords.longitude, latitude: coords.latitude }
+      mapRef.value?.moveTo(me.value)
     } catch {
       /* the map stays where it is */
     }
