@@ -3,7 +3,7 @@
 // line, its arrows and its end markers are on the map. Median of 15 draws after 3 warm-ups.
 // Run: node bench/map.mjs   (builds the app into a temporary folder; nothing here asserts speed)
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import net from 'node:net'
@@ -74,6 +74,20 @@ function dayTrack() {
   return out
 }
 
+/** Screens (and the entry) whose load pulls in the map library, other than the map screens. */
+function mapLibraryUsers() {
+  const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'))
+  const holds = (key) => /polylineDecorator|leaflet-container/.test(readFileSync(path.join(outDir, manifest[key].file), 'utf8'))
+  const closure = (key, seen = new Set()) => {
+    if (seen.has(key)) return seen
+    seen.add(key)
+    for (const dep of manifest[key].imports ?? []) closure(dep, seen)
+    return seen
+  }
+  const users = Object.keys(manifest).filter((k) => manifest[k].isEntry || (manifest[k].isDynamicEntry && k.endsWith('.vue')))
+  return users.filter((k) => [...closure(k)].some(holds)).filter((k) => !k.startsWith('src/pages/map/') && !k.startsWith('src/components/map/'))
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
@@ -83,6 +97,9 @@ let server
 let browser
 try {
   build()
+  const others = mapLibraryUsers()
+  console.log(`other screens loading the map library: ${others.length ? others.join(', ') : 'none'}`)
+  console.log('BENCH ' + JSON.stringify({ figure: 'non-map screens loading the map library', value: others.length, unit: 'screens', goal: '<= 0', holds: others.length === 0 }))
   server = await startServer()
   browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] })
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })

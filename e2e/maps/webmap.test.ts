@@ -1,17 +1,22 @@
 import { test, expect } from '@playwright/test'
 import { startHarness, type Harness } from '../harness/serve'
 
-// The web map screen on the harness stack, built with a web map page address; that page is a
-// fixture that posts messages to the app.
+// The web map screen on the harness stack, built with a web map page address (that page is a
+// fixture that posts messages to the app) and with a tile source.
 const WEB_MAP = 'https://webmap.example.test/map/index.html'
+const SETTINGS = {
+  VITE_WEB_MAP_URL: WEB_MAP,
+  VITE_TILE_URL: 'https://tiles.example.test/{z}/{x}/{y}.png',
+  VITE_TILE_ATTRIBUTION: '© 演示底图 <b>',
+}
 let harness: Harness
 test.beforeAll(async () => {
   test.setTimeout(120_000)
-  process.env.VITE_WEB_MAP_URL = WEB_MAP
+  Object.assign(process.env, SETTINGS)
   try {
     harness = await startHarness('map-web')
   } finally {
-    delete process.env.VITE_WEB_MAP_URL
+    for (const k of Object.keys(SETTINGS)) delete process.env[k]
   }
 })
 test.afterAll(async () => harness?.close())
@@ -59,4 +64,20 @@ test('without pointType the screen shows no page', async ({ page }) => {
   await expect(page.locator('.navbar-content:visible')).toHaveText('地图')
   await expect(page.getByTestId('web-map')).toHaveCount(0)
   expect(asked).toBe(0)
+})
+
+test('with a tile source the map loads its tiles and shows the attribution as text', async ({ page }) => {
+  const tiles: string[] = []
+  // One grey pixel for every tile.
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mO8fPnyfwAIKgNzXLMKEQAAAABJRU5ErkJggg==', 'base64')
+  await page.route('https://tiles.example.test/**', (route) => {
+    tiles.push(new URL(route.request().url()).pathname)
+    return route.fulfill({ contentType: 'image/png', body: png })
+  })
+  await page.route('http://127.0.0.1:9000/**', (route) => route.fulfill({ json: { content: [], totalPages: 0, totalElements: 0 } }))
+  await page.goto(harness.url + '?page=map')
+  await page.getByRole('button', { name: '选择位置' }).click()
+  await expect(page.locator('.leaflet-control-attribution')).toHaveText('© 演示底图 <b>')
+  await expect.poll(() => tiles.some((t) => /^\/16\/\d+\/\d+\.png$/.test(t))).toBe(true)
+  await expect(page.getByTestId('no-tiles')).toHaveCount(0)
 })
