@@ -111,7 +111,6 @@ export const module: ServerModule = {
 
     // Nearby places, nearest first; `page` counts from 1.
     app.get('/mrvt/places/around', async (req, reply) => {
-      if (!ctx.requireUser(req, reply)) return reply
       const c = centreOf(req.query)
       if (!c) return refuse(reply, 400, '位置信息错误')
       const radius = num(text(req.query, 'radius'), 3000)
@@ -132,8 +131,7 @@ export const module: ServerModule = {
     })
 
     // The nearest place's address, or the empty text when none is near.
-    app.get('/mrvt/places/regeo', async (req, reply) => {
-      if (!ctx.requireUser(req, reply)) return reply
+    app.get('/mrvt/places/regeo', async (req) => {
       const c = centreOf(req.query)
       if (!c) return { address: '' }
       const best = withDistance(q.all.all(), c)[0]
