@@ -5,6 +5,7 @@ import { module as profile } from './routes/profile'
 import { module as messages } from './routes/messages'
 import { module as attendance } from './routes/attendance'
 import { module as requests } from './routes/requests'
+import { module as places } from './routes/places'
 import { module as unitSuggest } from './routes/unitSuggest'
 
 /** Every service family, in migration, seeding and registration order. Add one line per module. */
@@ -15,5 +16,6 @@ export const modules: ServerModule[] = [
   messages,
   attendance,
   requests,
+  places,
   unitSuggest,
 ]

@@ -18,8 +18,16 @@ export const config = {
   companyAddress: env.VITE_COMPANY_ADDRESS || '岚舟市城东区安保路18号',
   /** Map tile URL template. */
   tileUrl: env.VITE_TILE_URL || '',
-  /** Reverse geocoding: "server" asks the demo server, "" turns it off. */
+  /** Reverse geocoding: "server" asks the demo server, "places" the nearby-place provider's nearest place, "" turns it off. */
   geocoder: env.VITE_GEOCODER ?? 'server',
+  /** Attribution text shown with the tiles (HTML is not interpreted). */
+  tileAttribution: env.VITE_TILE_ATTRIBUTION || '',
+  /** Coordinate system of the tiles and of every position on a map: "gcj02" or "wgs84". */
+  mapCoordSystem: (env.VITE_MAP_COORDS === 'wgs84' ? 'wgs84' : 'gcj02') as 'gcj02' | 'wgs84',
+  /** Nearby-place search: "server" asks the demo server, "" turns it off. */
+  places: env.VITE_PLACES ?? 'server',
+  /** Centre of the track screen, "lng,lat" in the map's coordinate system. */
+  trackCenter: env.VITE_TRACK_CENTER || '120.1597,30.2717',
 }
 
 export const app = {

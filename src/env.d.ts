@@ -7,6 +7,10 @@ interface ImportMetaEnv {
   readonly VITE_COMPANY_ADDRESS?: string
   readonly VITE_TILE_URL?: string
   readonly VITE_GEOCODER?: string
+  readonly VITE_TILE_ATTRIBUTION?: string
+  readonly VITE_MAP_COORDS?: string
+  readonly VITE_PLACES?: string
+  readonly VITE_TRACK_CENTER?: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

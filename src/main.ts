@@ -8,7 +8,7 @@ import { useSessionStore } from '@/store/session'
 import { setTokenSource } from '@/common/request'
 import { installServices } from '@/platform/services'
 import { createBrowserPosition } from '@/platform/position'
-import { serverGeocoder } from '@/api/resource'
+import { geocoderFromSetting } from '@/platform/places'
 import { browserPermissions } from '@/platform/permissions'
 import { systemClock } from '@/platform/clock'
 import { startNavigation, nav, parseUrl } from '@/platform/navigation'
@@ -25,7 +25,7 @@ async function launch() {
   const session = useSessionStore()
   setTokenSource(() => session.token)
   const services = {
-    position: createBrowserPosition(serverGeocoder),
+    position: createBrowserPosition(geocoderFromSetting()),
     permissions: browserPermissions,
     clock: systemClock,
   }

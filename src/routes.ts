@@ -27,6 +27,7 @@ export const ROUTE_META: Meta[] = [
   { path: 'pages/tabBar/message/message_list', tab: true, root: true },
   { path: 'pages/map/map1' },
   { path: 'pages/map/chooseLocation' },
+  { path: 'pages/map/map', title: '单位地图' },
   { path: 'pages/tabBar/user/user', title: '我的', tab: true, root: true },
   { path: 'pages/dwxx/add_dwxx', title: '实有单位采集' },
   { path: 'pages/dwxx/dwxx_query', title: '实有单位查询' },

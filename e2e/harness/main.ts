@@ -6,3 +6,6 @@ const page = new URLSearchParams(location.search).get('page') ?? 'painter'
 if (page === 'qrcode') {
   void import('./qrcodePage').then((m) => m.mount('#app'))
 }
+if (page === 'map') {
+  void import('./mapPage').then((m) => m.mount('#app'))
+}

@@ -1,0 +1,50 @@
+import { request } from '@/common/request'
+import type { MapPoint } from '@/components/map/types'
+import { isMapPoint } from '@/components/map/types'
+
+/** A unit as the map needs it; `raw` is the record as it came. */
+export interface MapUnit extends MapPoint {
+  zzid: string
+  dwmc: string
+  dwjc: string
+  dwdlb: string
+  /** 实际经营地 address line */
+  dwszdxz: string
+  raw: Record<string, unknown>
+}
+
+/** The map shows at most this many units of one user. */
+export const UNIT_MAP_LIMIT = 200
+
+const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+function coord(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return NaN
+}
+
+/** Units with a usable position; a unit placed at 0,0 has none. */
+export function unitsWithPosition(content: unknown): MapUnit[] {
+  if (!Array.isArray(content)) return []
+  const out: MapUnit[] = []
+  for (const r of content) {
+    if (!r || typeof r !== 'object') continue
+    const raw = r as Record<string, unknown>
+    const p = { longitude: coord(raw.longitude), latitude: coord(raw.latitude) }
+    if (!isMapPoint(p) || (p.longitude === 0 && p.latitude === 0)) continue
+    out.push({ ...p, zzid: str(raw.zzid), dwmc: str(raw.dwmc), dwjc: str(raw.dwjc), dwdlb: str(raw.dwdlb), dwszdxz: str(raw.dwszdxz), raw })
+  }
+  return out
+}
+
+/** The signed-in user's units (kept under their id), newest change first. */
+export async function loadUserUnits(userid: string): Promise<MapUnit[]> {
+  const r = await request({
+    url: '/vardel/dwxx/query',
+    method: 'GET',
+    data: { page: 0, size: UNIT_MAP_LIMIT, sort: 'gxsj,desc', ne_czlx: '4', eq_cjrid: userid },
+  })
+  const body = r.data as { content?: unknown } | null
+  return unitsWithPosition(body && typeof body === 'object' ? body.content : undefined)
+}

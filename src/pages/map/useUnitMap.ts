@@ -1,0 +1,66 @@
+import { computed, ref, shallowRef } from 'vue'
+import { navTo } from '@/common/navTo'
+import { config } from '@/config'
+import { useScreen } from '@/platform/navigation'
+import { useSessionStore } from '@/store/session'
+import { parseLngLat, type MapMarker, type MapPoint } from '@/components/map/types'
+import { historyMarker } from './pickerRules'
+import { loadUserUnits, type MapUnit } from './unitMapSource'
+
+/** Marker pictures by unit category; others take the plain one. */
+const KIND_ICONS: Record<string, string> = {
+  '01': '/static/app-plus/map/ybsydw@3x.png',
+  '02': '/static/app-plus/map/tshydw@3x.png',
+  '03': '/static/app-plus/map/gaxgdw@3x.png',
+}
+const OTHER_ICON = '/static/app-plus/map/qtdw@3x.png'
+export const HERE_MARKER_ID = 'here'
+
+export function unitMarker(u: MapUnit, i: number): MapMarker {
+  return { id: i, longitude: u.longitude, latitude: u.latitude, iconPath: KIND_ICONS[u.dwdlb] ?? OTHER_ICON, width: 29, height: 36, title: u.dwmc || u.dwjc }
+}
+
+/** Where the map opens: the given position, else the middle of the units, else the default centre. */
+export function unitMapCenter(given: MapMarker[], units: MapPoint[], fallback: MapPoint): MapPoint {
+  if (given.length) return { longitude: given[0].longitude, latitude: given[0].latitude }
+  if (!units.length) return fallback
+  const lngs = units.map((u) => u.longitude)
+  const lats = units.map((u) => u.latitude)
+  return { longitude: (Math.min(...lngs) + Math.max(...lngs)) / 2, latitude: (Math.min(...lats) + Math.max(...lats)) / 2 }
+}
+
+/** The unit map: the signed-in user's units with positions; opened with or without a position to centre on. */
+export function useUnitMap(deps: { load?: typeof loadUserUnits } = {}) {
+  const load = deps.load ?? loadUserUnits
+  const { query } = useScreen()
+  const session = useSessionStore()
+  const here = historyMarker(query.longitude, query.latitude).map((m) => ({ ...m, id: HERE_MARKER_ID, iconPath: '/static/app-plus/location@3x.png' }))
+  const units = shallowRef<MapUnit[]>([])
+  const loaded = ref(false)
+  const selected = shallowRef<MapUnit | null>(null)
+  const fallback = parseLngLat(config.mapCenter, { longitude: 116.397428, latitude: 39.90923 })
+
+  const markers = computed(() => [...here, ...units.value.map(unitMarker)])
+  const center = computed(() => unitMapCenter(here, units.value, fallback))
+
+  async function reload() {
+    try {
+      units.value = await load(session.user.userid)
+    } catch {
+      /* a failed load leaves the map as it was */
+    }
+    loaded.value = true
+  }
+
+  function tap(m: MapMarker) {
+    selected.value = typeof m.id === 'number' ? (units.value[m.id] ?? null) : null
+  }
+
+  function openDetails() {
+    const u = selected.value
+    if (u) navTo('/pages/dwxx/dwxx_details', { zzid: u.zzid, dwmc: u.dwmc })
+  }
+
+  void reload()
+  return { markers, center, units, loaded, selected, tap, openDetails, close: () => (selected.value = null), hasGivenPosition: here.length > 0 }
+}

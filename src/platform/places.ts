@@ -1,0 +1,136 @@
+import { inject, type App, type InjectionKey } from 'vue'
+import { request } from '@/common/request'
+import { config } from '@/config'
+import { serverGeocoder } from '@/api/resource'
+import type { Coords, Geocoder, PositionRequest } from './position'
+import type { MapPoint, Place } from '@/types/places'
+
+export interface PlaceQuery {
+  center: MapPoint
+  keyword: string
+  /** metres */
+  radius: number
+  /** from 1 */
+  page: number
+  pageSize: number
+}
+
+export interface PlaceAnswer {
+  places: Place[]
+  totalPages: number
+  total: number
+}
+
+/** The map service's nearby-place search; rejects when the provider fails or answers nonsense. */
+export interface PlaceSearch {
+  around(q: PlaceQuery): Promise<PlaceAnswer>
+}
+
+type Obj = Record<string, unknown>
+const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v)
+
+function num(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return NaN
+}
+const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+/** A provider's page, read defensively: entries without a usable position are dropped. */
+export function readPlaceAnswer(raw: unknown): PlaceAnswer {
+  if (!isObj(raw)) throw new Error('unreadable place answer')
+  const list = Array.isArray(raw.content) ? raw.content : []
+  const places: Place[] = []
+  for (const e of list) {
+    if (!isObj(e) || !isObj(e.location)) continue
+    const longitude = num(e.location.longitude)
+    const latitude = num(e.location.latitude)
+    if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) continue
+    const distance = num(e.distance)
+    places.push({ name: str(e.name), address: str(e.address), distance: Number.isFinite(distance) ? distance : 0, location: { longitude, latitude } })
+  }
+  const totalPages = num(raw.totalPages)
+  const total = num(raw.totalElements)
+  return {
+    places,
+    totalPages: Number.isFinite(totalPages) && totalPages >= 0 ? Math.floor(totalPages) : places.length ? 1 : 0,
+    total: Number.isFinite(total) && total >= 0 ? total : places.length,
+  }
+}
+
+/** The demo server's provider over its seeded places. */
+export const serverPlaces: PlaceSearch = {
+  async around(q) {
+    const r = await request({
+      url: '/mrvt/places/around',
+      method: 'GET',
+      data: { longitude: q.center.longitude, latitude: q.center.latitude, keyword: q.keyword, radius: q.radius, page: q.page, size: q.pageSize },
+    })
+    return readPlaceAnswer(r.data)
+  },
+}
+
+/** No provider configured: every search finds nothing. */
+export const noPlaces: PlaceSearch = {
+  async around() {
+    return { places: [], totalPages: 0, total: 0 }
+  },
+}
+
+export function placesFromSetting(kind: string = config.places): PlaceSearch {
+  return kind === 'server' ? serverPlaces : noPlaces
+}
+
+/** Reverse geocoding from the place provider's nearest place. */
+export async function placesGeocoder(c: Coords): Promise<string | undefined> {
+  try {
+    const r = await request<unknown>({ url: '/mrvt/places/regeo', method: 'GET', data: { longitude: c.longitude, latitude: c.latitude } })
+    const a = isObj(r.data) ? r.data.address : undefined
+    return typeof a === 'string' && a ? a : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export function geocoderFromSetting(kind: string = config.geocoder): Geocoder | undefined {
+  if (kind === 'server') return serverGeocoder
+  if (kind === 'places') return placesGeocoder
+  return undefined
+}
+
+/** What a map screen asks the position service for: the phone's fix in the map's coordinate system. */
+export function mapPositionRequest(): PositionRequest {
+  return { type: config.mapCoordSystem }
+}
+
+export const PLACES: InjectionKey<PlaceSearch> = Symbol('places')
+let current: PlaceSearch = placesFromSetting()
+
+/** Tests hand in a fake search; the app keeps the one its setting names. */
+export function installPlaces(app: App | null, s: PlaceSearch) {
+  current = s
+  app?.provide(PLACES, s)
+}
+
+export function usePlaces(): PlaceSearch {
+  return inject(PLACES, current)
+}
+
+/** A search for tests: answers pages from a list around any centre and records the queries. */
+export function createFakePlaces(all: Place[] | Error = []) {
+  const calls: PlaceQuery[] = []
+  let source = all
+  const fake: PlaceSearch & { calls: PlaceQuery[]; set(p: Place[] | Error): void } = {
+    calls,
+    set(p) {
+      source = p
+    },
+    async around(q) {
+      calls.push({ ...q, center: { ...q.center } })
+      if (source instanceof Error) throw source
+      const places = source.slice((q.page - 1) * q.pageSize, q.page * q.pageSize)
+      return { places, totalPages: Math.ceil(source.length / q.pageSize), total: source.length }
+    },
+  }
+  return fake
+}
