@@ -7,6 +7,7 @@ import { module as attendance } from './routes/attendance'
 import { module as requests } from './routes/requests'
 import { module as places } from './routes/places'
 import { module as unitSuggest } from './routes/unitSuggest'
+import { module as unitSave } from './routes/unitSave'
 
 /** Every service family, in migration, seeding and registration order. Add one line per module. */
 export const modules: ServerModule[] = [
@@ -18,4 +19,5 @@ export const modules: ServerModule[] = [
   requests,
   places,
   unitSuggest,
+  unitSave,
 ]
