@@ -57,6 +57,7 @@ export function useReportForm(opts: ReportFormOptions = {}) {
   const video = ref<{ url: string } | null>(null)
   let videoUpload: Promise<unknown> = Promise.resolve()
   let closed = false
+  let videoSeq = 0
   const urls: string[] = []
 
   getApprovers(session.userid).then(
@@ -112,13 +113,13 @@ export function useReportForm(opts: ReportFormOptions = {}) {
       return
     }
     urls.push(picked.path)
-    const shown = { url: picked.path }
-    video.value = shown
+    const seq = ++videoSeq
+    video.value = { url: picked.path }
     record.wtsp = ''
     videoUpload = uploadVideo(picked.file, picked.file.name || 'video.mp4').then(
       (ref) => {
         // A video removed or replaced while uploading keeps no reference.
-        if (video.value === shown) record.wtsp = ref
+        if (seq === videoSeq && video.value) record.wtsp = ref
       },
       () => {},
     )
@@ -127,6 +128,7 @@ export function useReportForm(opts: ReportFormOptions = {}) {
   async function removeVideo() {
     if (!(await modal({ title: '提示', content: '是否要删除该视频' }))) return
     video.value = null
+    videoSeq++
     record.wtsp = ''
   }
 
