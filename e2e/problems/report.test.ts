@@ -20,6 +20,7 @@ test('a guard reports a problem with two photos and a video; reviewer and approv
   await expect(form.locator('[data-field="sbsj"]')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   await expect(form.locator('[data-field="sprxm"]')).toHaveText('张建国')
   await expect(form.locator('[data-field="wzxx"]')).toContainText('附近')
+  await page.screenshot({ path: SHOTS + 'wtsb-open.png' })
 
   for (const [i, label] of ['1', '2'].entries()) {
     const jpeg = await makeJpeg(page, 1600, 1200, label)
@@ -64,6 +65,7 @@ test('a guard reports a problem with two photos and a video; reviewer and approv
   const card = top(reviewer).locator('[data-tab="waiting"] .center-card').filter({ hasText: '南门岗栏杆损坏' })
   await expect(card).toContainText('王强的问题上报')
   await expect(card).toContainText('李明审核中')
+  await reviewer.screenshot({ path: SHOTS + 'xxsh-problems.png' })
   await card.click()
   await expect(reviewer).toHaveURL(/gzgl\/wtsb_sh/)
   const handling = top(reviewer)

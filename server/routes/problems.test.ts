@@ -8,7 +8,7 @@ import { buildApp } from '../app'
 import { demoPng } from '../media'
 import { DEMO_IDS } from '../seed'
 import { readSettings } from '../settings'
-import { MAX_VIDEO_BYTES, SEED_REPORTS } from './problems'
+import { MAX_PHOTO_BYTES, MAX_VIDEO_BYTES, SEED_REPORTS } from './problems'
 import { MAX_PICTURE_BYTES } from './pictures'
 
 const PASSWORD = readSettings().demoPassword
@@ -116,6 +116,7 @@ describe('saving and reading a report', () => {
     ['photoList that is not JSON', { photoList: '<html>' }, 400],
     ['four photos', { photoList: JSON.stringify(Array(4).fill({ img: PNG.toString('base64') })) }, 400],
     ['a video of another user', { wtsp: 'f'.repeat(32) }, 400],
+    ['an oversized photo', { photoList: JSON.stringify([{ img: Buffer.concat([PNG, Buffer.alloc(MAX_PHOTO_BYTES)]).toString('base64') }]) }, 413],
   ])('refuses a report with %s', async (_, extra, code) => {
     const res = await saveAs('ba01', report('c'.repeat(31) + Math.floor(Math.random() * 10), extra))
     expect(res.statusCode).toBe(code)

@@ -72,24 +72,24 @@ function chainOf(db: Database.Database, user: UserRow) {
 
 type Outcome = { ok: true } | { ok: false; code: number; msg: string }
 
-function parsePhotos(value: unknown): { ok: true; photos: { mime: string; data: Buffer }[] } | { ok: false; msg: string } {
+function parsePhotos(value: unknown): { ok: true; photos: { mime: string; data: Buffer }[] } | { ok: false; code: number; msg: string } {
   let list: unknown = value ?? '[]'
   if (typeof list === 'string') {
     try {
       list = JSON.parse(list || '[]')
     } catch {
-      return { ok: false, msg: '图片格式错误' }
+      return { ok: false, code: 400, msg: '图片格式错误' }
     }
   }
-  if (!Array.isArray(list)) return { ok: false, msg: '图片格式错误' }
-  if (list.length > MAX_PHOTOS) return { ok: false, msg: `最多上传${MAX_PHOTOS}张图片` }
+  if (!Array.isArray(list)) return { ok: false, code: 400, msg: '图片格式错误' }
+  if (list.length > MAX_PHOTOS) return { ok: false, code: 400, msg: `最多上传${MAX_PHOTOS}张图片` }
   const photos: { mime: string; data: Buffer }[] = []
   for (const e of list) {
     const img = e && typeof e === 'object' ? (e as Record<string, unknown>).img : undefined
     const data = typeof img === 'string' ? decodeBase64(img) : null
     const mime = data ? sniffImage(data) : null
-    if (!data || !mime) return { ok: false, msg: '图片格式错误' }
-    if (data.length > MAX_PHOTO_BYTES) return { ok: false, msg: '图片过大' }
+    if (!data || !mime) return { ok: false, code: 400, msg: '图片格式错误' }
+    if (data.length > MAX_PHOTO_BYTES) return { ok: false, code: 413, msg: '图片过大' }
     photos.push({ mime, data })
   }
   return { ok: true, photos }
@@ -109,7 +109,7 @@ function saveReport(ctx: ServerContext, st: Statements, user: UserRow, body: unk
   if (existing && existing.userid !== user.id) return { ok: false, code: 409, msg: '问题编号已被占用' }
   if (existing && existing.status !== '4') return { ok: false, code: 409, msg: '该问题已在处理中' }
   const photos = parsePhotos((body as Record<string, unknown>).photoList)
-  if (!photos.ok) return { ok: false, code: 400, msg: photos.msg }
+  if (!photos.ok) return { ok: false, code: photos.code, msg: photos.msg }
   const wtsp = (text(body, 'wtsp') ?? '').trim()
   if (wtsp && st.video.get(wtsp)?.userid !== user.id) return { ok: false, code: 400, msg: '视频不存在' }
 
