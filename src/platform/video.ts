@@ -54,3 +54,14 @@ export const VIDEO: InjectionKey<VideoService> = Symbol('video')
 export function useVideo(): VideoService {
   return inject(VIDEO, browserVideo)
 }
+
+/** A video chooser for tests: answers what it is set to (null is a cancel). */
+export function createFakeVideo(next: PickedVideo | null = null): VideoService & { next: PickedVideo | null } {
+  const fake = {
+    next,
+    async chooseVideo() {
+      return fake.next
+    },
+  }
+  return fake
+}

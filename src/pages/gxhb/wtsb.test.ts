@@ -6,7 +6,7 @@ import { SERVICES, type AppServices } from '@/platform/services'
 import { createFakePosition } from '@/platform/position'
 import { browserPermissions } from '@/platform/permissions'
 import { createFakeMedia, MEDIA } from '@/platform/media'
-import { VIDEO, type PickedVideo } from '@/platform/video'
+import { createFakeVideo, VIDEO, type PickedVideo } from '@/platform/video'
 import { useSessionStore } from '@/store/session'
 
 const api = vi.hoisted(() => ({ getApprovers: vi.fn(), saveReport: vi.fn(), uploadVideo: vi.fn() }))
@@ -25,7 +25,7 @@ const picture = (n: number) => ({ path: 'blob:pick-' + n, file: new File([new Ui
 
 function setup(position: ConstructorParameters<typeof Object>[0] | Error = { longitude: 120.1, latitude: 30.2 }) {
   const media = createFakeMedia({ nextPick: [picture(1)] })
-  let nextVideo: PickedVideo | null = null
+  const video = createFakeVideo()
   const services: AppServices = {
     position: createFakePosition(position as never),
     permissions: browserPermissions,
@@ -38,11 +38,11 @@ function setup(position: ConstructorParameters<typeof Object>[0] | Error = { lon
         [SCREEN_KEY as symbol]: { key: 'k', path: 'pages/gxhb/wtsb', query: {} },
         [SERVICES as symbol]: services,
         [MEDIA as symbol]: media,
-        [VIDEO as symbol]: { chooseVideo: async () => nextVideo },
+        [VIDEO as symbol]: video,
       },
     },
   })
-  return { wrapper, media, setVideo: (v: PickedVideo | null) => (nextVideo = v) }
+  return { wrapper, media, setVideo: (v: PickedVideo | null) => (video.next = v) }
 }
 
 const sent = () => api.saveReport.mock.calls.map((c) => c[0] as Record<string, string>)
