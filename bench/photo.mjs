@@ -58,7 +58,12 @@ async function startServer() {
 
 const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]
 
-async function run(url) {
+/**
+ * DevTools CPU throttling slows the page's thread only (workers refuse it), so the worker's part
+ * runs at full speed at "4×". With `onPage`, the browser is made to lack OffscreenCanvas and the
+ * form stamps on the page thread, which is throttled (picture decoding may still run on the browser's own threads).
+ */
+async function run(url, { rates, onPage = false }) {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-first-run', '--disable-background-networking'] })
   try {
     const context = await browser.newContext({
@@ -68,6 +73,7 @@ async function run(url) {
       geolocation: { longitude: 120.155, latitude: 30.2741 },
       permissions: ['geolocation'],
     })
+    if (onPage) await context.addInitScript(() => delete globalThis.OffscreenCanvas)
     const page = await context.newPage()
     await page.goto(url + '/pages/login/login')
     await page.getByPlaceholder('请输入账号').fill('ba01')
@@ -105,10 +111,10 @@ async function run(url) {
       }),
       'base64',
     )
-    console.log(`test picture: 4000 × 3000 JPEG, ${(jpeg.length / 1048576).toFixed(1)} MB`)
+    if (!onPage) console.log(`test picture: 4000 × 3000 JPEG, ${(jpeg.length / 1048576).toFixed(1)} MB`)
     const cdp = await context.newCDPSession(page)
     const results = {}
-    for (const rate of [1, 4]) {
+    for (const rate of rates) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
       const times = []
       let longest = 0
@@ -154,14 +160,15 @@ async function run(url) {
 
 const server = await startServer()
 try {
-  const r = await run(server.url)
+  const r = await run(server.url, { rates: [1, 4] })
+  const p = (await run(server.url, { rates: [4], onPage: true }))[4]
   const line = (figure, value, unit, goal, holds) => console.log('BENCH ' + JSON.stringify({ figure, value: Math.round(value), unit, goal, holds }))
-  console.log(`photo runs (ms): 1x [${r[1].times.map(Math.round).join(', ')}], 4x [${r[4].times.map(Math.round).join(', ')}]`)
+  const list = (t) => t.map(Math.round).join(', ')
+  console.log(`photo runs (ms): 1x [${list(r[1].times)}], 4x [${list(r[4].times)}], 4x stamping on the page [${list(p.times)}]`)
   line('report photo 4000x3000 (1x CPU)', r[1].median, 'ms', `<= ${GOAL_MS}`, r[1].median <= GOAL_MS)
-  line('report photo 4000x3000 (4x CPU)', r[4].median, 'ms', `<= ${GOAL_MS}`, r[4].median <= GOAL_MS)
-  const longest = Math.max(r[1].longest, r[4].longest)
+  line('report photo 4000x3000 (4x CPU, worker not throttled)', r[4].median, 'ms', `<= ${GOAL_MS}`, r[4].median <= GOAL_MS)
   line('report photo longest main-thread task (4x CPU)', r[4].longest, 'ms', `<= ${GOAL_TASK_MS}`, r[4].longest <= GOAL_TASK_MS)
-  void longest
+  line('report photo 4000x3000 (4x CPU, stamping on the page thread)', p.median, 'ms', `<= ${GOAL_MS}`, p.median <= GOAL_MS)
 } finally {
   server.stop()
 }
