@@ -8,6 +8,7 @@ const overlays = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/platform/overlays', () => overlays)
 
 const Grid = (await import('./ImageUploadGrid.vue')).default
+const { gridGeometry } = await import('./grid')
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -87,6 +88,21 @@ describe('picture grid', () => {
       allPaths: ['bupload-images.jpg', 'cupload-images.jpg', 'dupload-images.jpg'],
       allDelImgName: ['aupload-images.jpg'],
     })
+  })
+
+  it('swaps the dragged picture with the one under the finger, names with it', async () => {
+    const six = [...STORED, { id: 'e', zp: 'RQ==' }, { id: 'f', zp: 'Rg==' }]
+    const { wrapper } = setup({ value: six })
+    const { x0, side } = gridGeometry(window.innerWidth)
+    const cells = wrapper.findAll('[data-testid="grid-picture"]')
+    // The first cell's top is 0 here, so the grid starts at 0.
+    await cells[0].trigger('touchstart', { touches: [{ clientX: x0 + 5, clientY: 5 }] })
+    await cells[0].trigger('touchmove', { touches: [{ clientX: x0 + 5, clientY: 5 }] })
+    await cells[0].trigger('touchmove', { touches: [{ clientX: x0 + side + 5, clientY: side + 5 }] })
+    await cells[0].trigger('touchend')
+    const order = ['f', 'b', 'c', 'd', 'e', 'a']
+    expect(wrapper.emitted('input')![0][0]).toEqual(order.map((id) => 'data:image/png;base64,' + six.find((e) => e.id === id)!.zp))
+    expect((wrapper.vm as unknown as { names: string[] }).names).toEqual(order.map((id) => id + 'upload-images.jpg'))
   })
 
   it('hides the add box at the limit and the delete icons when deleting is off', () => {
