@@ -6,6 +6,8 @@ import { module as messages } from './routes/messages'
 import { module as attendance } from './routes/attendance'
 import { module as requests } from './routes/requests'
 import { module as places } from './routes/places'
+import { module as problems } from './routes/problems'
+import { module as pictures } from './routes/pictures'
 
 /** Every service family, in migration, seeding and registration order. Add one line per module. */
 export const modules: ServerModule[] = [
@@ -16,4 +18,6 @@ export const modules: ServerModule[] = [
   attendance,
   requests,
   places,
+  problems,
+  pictures,
 ]

@@ -11,6 +11,7 @@ import {
 import { currentUser, refuse, text } from '../http'
 import { DEMO_IDS } from '../seed'
 import { getApprovalChain, getUserById, type UserRow } from '../users'
+import { problemApprovalLists } from './problems'
 
 const KIND_PATHS: Record<RequestKind, { save: string; list: string; get: string; dict?: string }> = {
   qj: { save: '/mrvt/saveQJ', list: '/mrvt/getQJList', get: '/mrvt/getQJXX', dict: 'D_QJLX' },
@@ -188,12 +189,12 @@ function register(app: FastifyInstance, ctx: ServerContext) {
 
   app.get('/mrvt/getKQSHList', async (req) => {
     const user = currentUser(req)
+    const problems = problemApprovalLists(ctx.db, user.id)
     const body: ApprovalLists = {
       DSHdata: st.waiting.all(user.id, user.id, user.id).map(listRowOf) as ApprovalLists['DSHdata'],
-      // Problem reports come with their own module; none are waiting here yet.
-      WTDSHdata: [],
+      WTDSHdata: problems.WTDSHdata as ApprovalLists['WTDSHdata'],
       YSHdata: st.decided.all(user.id, user.id).map(listRowOf) as ApprovalLists['YSHdata'],
-      WTYSHdata: [],
+      WTYSHdata: problems.WTYSHdata as ApprovalLists['WTYSHdata'],
     }
     return body
   })
