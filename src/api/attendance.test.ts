@@ -12,7 +12,7 @@ import {
   usableShifts,
 } from './attendance'
 import { UnreadableReply } from './unreadable'
-import { answerWith, expectAllText, isRequestFailure, reply, settle } from './hostileReplies'
+import { answerWith, expectAllText, isRequestFailure, reply, settle } from '@/test/hostileReplies'
 import type { Post, Shift, TrackPoint, UsableShiftsReply } from '@/types/attendance'
 
 function answer(body: unknown, status = 200) {

@@ -118,7 +118,7 @@ describe('navigation stack, mounted', () => {
     await flushPromises()
     expect(w.find('.work').exists()).toBe(true)
     expect(w.find('.user').isVisible()).toBe(true)
-    nav.relaunch('../../login/login')
+    nav.relaunch('/pages/login/login')
     await flushPromises()
     expect(stack.value.entries.map((e) => e.path)).toEqual(['pages/login/login'])
     expect(w.find('.work').exists()).toBe(false)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeServer, startApp, settle, topPath, bodyText, position, STORED_SESSION, type Answer } from '@/pages/tabBar/accountHarness'
+import { fakeServer, startApp, settle, topPath, bodyText, position, STORED_SESSION, type Answer } from '@/test/accountHarness'
 import { tabBadges, setTabBarBadge } from '@/platform/navigation/tabbar'
 
 let wrapper: VueWrapper | null = null
