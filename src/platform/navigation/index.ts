@@ -249,7 +249,7 @@ export class Navigator {
   }
 
   private makeEntry(url: string, params?: Record<string, unknown>): Entry {
-    const { path, query } = parseUrl('/' + url.replace(/^\/+/, ''))
+    const { path, query } = parseUrl(url, this.currentPath())
     const entry: Entry = { key: newKey(), path, query }
     if (params) entry.params = Object.freeze({ ...params })
     return entry
@@ -313,7 +313,7 @@ export class Navigator {
 
   private doRelaunch(url: string) {
     // Absolute whatever the screen on top: a relaunch often comes from a screen that is closing.
-    const { path, query } = parseUrl(url, this.currentPath())
+    const { path, query } = parseUrl('/' + url.replace(/^\/+/, ''))
     // Back to the app's first history entry, so that the closed screens cannot be reached by going back.
     const bottom = this.stack.value.entries[0]
     if (bottom) this.moveHistoryTo(bottom.key)
