@@ -65,15 +65,15 @@ describe('duration', () => {
 describe('picking the chain', () => {
   it.each([
     ['the last of each rank wins', [a('r1', '甲', '02'), a('p1', '乙', '01'), a('r2', '丙', '02'), a('p2', '丁', '01')], { shrid: 'r2', shrxm: '丙', sprid: 'p2', sprxm: '丁' }],
-    ['other codes are skipped', [a('x', '戊', '03'), a('r1', '甲', '02'), a('y', '己', '03')], { shrid: 'r1', shrxm: '甲', sprid: '', sprxm: '' }],
-    ['only "03" entries leave both empty', [a('x', '戊', '03')], { shrid: '', shrxm: '', sprid: '', sprxm: '' }],
-    ['an empty reply', [], { shrid: '', shrxm: '', sprid: '', sprxm: '' }],
+    ['other codes are skipped, a rank not named is absent', [a('x', '戊', '03'), a('r1', '甲', '02'), a('y', '己', '03')], { shrid: 'r1', shrxm: '甲' }],
+    ['only "03" entries name no one', [a('x', '戊', '03')], {}],
+    ['an empty reply', [], {}],
   ])('%s', (_, list, chain) => expect(pickChain(list)).toEqual(chain))
 
   it('problem reports take a reviewer of the reporter\'s own team only, an approver of any', () => {
     const list = [a('r1', '甲', '02', 'T1'), a('p1', '乙', '01', 'HQ'), a('r2', '丙', '02', 'T2')]
     expect(pickProblemChain(list, 'T1')).toEqual({ shrid: 'r1', shrxm: '甲', sprid: 'p1', sprxm: '乙' })
-    expect(pickProblemChain([a('r2', '丙', '02', 'T2')], 'T1')).toEqual({ shrid: '', shrxm: '', sprid: '', sprxm: '' })
+    expect(pickProblemChain([a('r2', '丙', '02', 'T2')], 'T1')).toEqual({})
   })
 })
 

@@ -42,11 +42,12 @@ export function decide(arrivedStatus: string | undefined, pass: boolean): '0' | 
   return waitingForReviewer ? '1' : '3'
 }
 
+/** The people the lookup named; a rank it did not name is absent. */
 export interface Chain {
-  shrid: string
-  shrxm: string
-  sprid: string
-  sprxm: string
+  shrid?: string
+  shrxm?: string
+  sprid?: string
+  sprxm?: string
 }
 
 /**
@@ -54,7 +55,7 @@ export interface Chain {
  * With `ddbz` (problem reports) a reviewer is taken only from the user's own duty team.
  */
 export function pickChain(list: readonly Approver[], ddbz?: string): Chain {
-  const chain: Chain = { shrid: '', shrxm: '', sprid: '', sprxm: '' }
+  const chain: Chain = {}
   for (const e of list) {
     if (e.ZW === '01') {
       chain.sprid = e.ID
