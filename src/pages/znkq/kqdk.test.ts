@@ -136,7 +136,7 @@ describe('clock-in screen', () => {
       ['longitude', 120.155],
       ['latitude', expect.any(Number)],
       ['sborxb', '1'],
-      ['bczzw', '3'],
+      ['bczzw', 3],
       ['pbid', 'pb1'],
       ['gdmc', '东门岗'],
     ])
@@ -182,6 +182,7 @@ describe('clock-in screen', () => {
     ['2020-02-28 22:05:59', false],
     ['2020-02-28 22:06:00', true],
     ['2020-02-28 21:53:00', true],
+    ['2020/02/28 22:30:00', true],
     ['not a time', false],
   ])('server time %s: time cover %s', async (sysdate, cover) => {
     const answers = defaults()
@@ -208,10 +209,10 @@ describe('clock-in screen', () => {
     expect(calls.filter((c) => c.path === '/mrvt/getUserGdxx').length).toBe(n + 1)
   })
 
-  it('schedule records without bc or with an unknown shift still show their rows', async () => {
+  it('schedule records without bc or with an unknown shift show their rows and state, with no button', async () => {
     const answers = defaults()
     answers['/mrvt/getUserKyBcxx'] = { body: { code: '200', data: [{ id: 'a', data: '2020-02-28', bc_name: '早班' }, { ...RECORD, bc: 9 }] } }
-    fakeServer(answers)
+    const calls = fakeServer(answers)
     await openScreen()
     expect(texts(wrapper!, '.row-heading')).toEqual([
       '1.上班应打卡时间:[  ]',
@@ -219,6 +220,32 @@ describe('clock-in screen', () => {
       '3.上班应打卡时间:[  ]',
       '4.下班应打卡时间: [  ]',
     ])
+    expect(texts(wrapper!, '[data-testid="row-state"]')).toEqual(['可打卡!', '可打卡!', '可打卡!', '可打卡!'])
+    expect(wrapper!.findAll('.clock-btn')).toHaveLength(0)
+    expect(calls.some((c) => c.path === '/mrvt/dkxx/save')).toBe(false)
+  })
+
+  it.each([
+    ['has not arrived', () => new Promise<Reply>(() => {})],
+    ['failed', () => ({ status: 500, body: { status: 500 } })],
+  ])('while the shift list %s, the rows have no button', async (_, answer) => {
+    const answers = defaults()
+    answers['/mrvt/bcxx/gdid'] = answer
+    fakeServer(answers)
+    await openScreen()
+    expect(texts(wrapper!, '.row-title')).toHaveLength(2)
+    expect(wrapper!.findAll('.clock-btn')).toHaveLength(0)
+  })
+
+  it('a position never waits on an address, and none is asked for', async () => {
+    const calls = fakeServer(defaults())
+    const asked = position.addressCalls.length
+    await openScreen()
+    await wrapper!.findAll('.clock-btn')[0].trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(position.addressCalls.length).toBe(asked)
+    expect(calls.some((c) => c.path === '/mrvt/geocode')).toBe(false)
   })
 
   it('usable-shifts refusal shows its message; an empty schedule shows the notice', async () => {

@@ -97,7 +97,7 @@ export function useClockIn(deps: { api?: ClockInApi; bus?: EventBus } = {}) {
   /** Asks the phone's position; a failure shows the error record and ends the step. */
   async function locate(): Promise<PhonePosition | null> {
     try {
-      const { coords } = await position.getCurrent({ geocode: true })
+      const { coords } = await position.getCurrent()
       if (closed) return null
       locationData.value = { longitude: coords.longitude, latitude: coords.latitude }
       return locationData.value
@@ -234,14 +234,17 @@ export function useClockIn(deps: { api?: ClockInApi; bus?: EventBus } = {}) {
     const here = locationData.value
     if (!row.clickable || !post || !here || closed) return
     const r = row.obj
+    // Without its shift the expected time cannot be written: such a row has no button.
+    const ydksj = expectedClockTime(r.data, shiftOf(shifts.value, r.bc), row.dklx)
+    if (!ydksj) return
     const req = {
-      ydksj: expectedClockTime(r.data, shiftOf(shifts.value, r.bc), row.dklx),
+      ydksj,
       gdid: post.gdid,
       longitude: here.longitude,
       latitude: here.latitude,
       sborxb: row.dklx,
-      bczzw: r.bc,
-      pbid: r.id,
+      bczzw: r.sent.bc,
+      pbid: r.sent.id,
       gdmc: post.gdmc,
     }
     try {
