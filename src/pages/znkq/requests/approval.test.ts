@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Approver } from '@/types/requests'
-import { cardDate, currentStep, decide, duration, formTime, pickChain, pickProblemChain, statusBadge, toCstText } from './approval'
+import { cardDate, currentStep, decide, duration, formTime, pickChain, pickProblemChain, statusBadge } from './approval'
+import { toCstText } from '@/common/cst'
 
 const a = (ID: string, XM: string, ZW: string, DDBZ = 'T1'): Approver => ({ ID, XM, ZW, DDBZ })
 

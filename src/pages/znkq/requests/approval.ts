@@ -73,20 +73,6 @@ export function pickProblemChain(list: readonly Approver[], ddbz: string): Chain
   return pickChain(list, ddbz)
 }
 
-const CST_OFFSET_MS = 8 * 3600000
-
-/**
- * An instant written in China Standard Time as "YYYY-MM-DD HH:mm:ss", whatever the phone's
- * time zone; empty for a date that is not valid.
- */
-export function toCstText(instant: Date | number): string {
-  const ms = typeof instant === 'number' ? instant : instant.getTime()
-  if (!Number.isFinite(ms)) return ''
-  const shifted = new Date(ms + CST_OFFSET_MS)
-  if (Number.isNaN(shifted.getTime())) return ''
-  return shifted.toISOString().replace('T', ' ').slice(0, 19)
-}
-
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/
 
 /** "YYYY-MM-DD HH:mm[:ss]" read as a local date-time of the phone; NaN when it cannot be read. */
