@@ -39,8 +39,8 @@ export interface ScheduleRecord {
   bc_name: string // shift name
   sbDkxx: ClockRecord | null // on-duty clock record
   xbDkxx: ClockRecord | null // off-duty clock record
-  /** `id` and `bc` as the server sent them, sent back with a clock as they came. */
-  sent: { id: unknown; bc: unknown }
+  /** `id` and `bc` as the server sent them (filled by the reader), sent back with a clock as they came. */
+  sent?: { id: unknown; bc: unknown }
 }
 
 /** Envelope of the usable-shifts service; `code` "200" is success. */

@@ -90,7 +90,7 @@ describe('expected clock time', () => {
 
 describe('clock rows', () => {
   const rec = (over: Partial<ScheduleRecord>): ScheduleRecord => ({
-    id: 'pb1', data: '2020-02-28', bc: '3', bc_name: '夜班', sbDkxx: null, xbDkxx: null, ...over,
+    id: 'pb1', data: '2020-02-28', bc: '3', bc_name: '夜班', sbDkxx: null, xbDkxx: null, sent: { id: 'pb1', bc: '3' }, ...over,
   })
   const states = (r: ScheduleRecord) => buildRows([r]).map((x) => [x.dklx, x.tips, x.clickable])
 

@@ -243,8 +243,8 @@ export function useClockIn(deps: { api?: ClockInApi; bus?: EventBus } = {}) {
       longitude: here.longitude,
       latitude: here.latitude,
       sborxb: row.dklx,
-      bczzw: r.sent.bc,
-      pbid: r.sent.id,
+      bczzw: r.sent ? r.sent.bc : r.bc,
+      pbid: r.sent ? r.sent.id : r.id,
       gdmc: post.gdmc,
     }
     try {
