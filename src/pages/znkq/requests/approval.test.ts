@@ -94,7 +94,7 @@ describe('China Standard Time writing of the punch-fix time', () => {
 
   it.each(['America/New_York', 'UTC', 'Europe/Berlin'])('writes the same text on a phone set to %s', (tz) => {
     const root = resolve(fileURLToPath(import.meta.url), '../../../../..')
-    const code = `import { toCstText } from './src/pages/znkq/requests/approval.ts'
+    const code = `import { toCstText } from './src/common/cst.ts'
       // What the pop-up picker builds on that phone for the instant, from its local wall clock.
       const i = new Date(${halfPastMidnightMay1Cst});
       const local = new Date(i.getFullYear(), i.getMonth(), i.getDate(), i.getHours(), i.getMinutes(), i.getSeconds());
