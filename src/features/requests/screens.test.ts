@@ -26,8 +26,8 @@ vi.mock('@/platform/overlays', () => ({ toast }))
 vi.mock('@/api/dictionary', () => ({ getDictionary: vi.fn(async () => [{ label: '事假', value: '1' }]) }))
 
 const SpanRequestForm = (await import('./SpanRequestForm.vue')).default
-const PunchFixForm = (await import('../bksq/bksq.vue')).default
-const LeaveDetail = (await import('../qjsq/qjsq_detail.vue')).default
+const PunchFixForm = (await import('@/pages/znkq/bksq/bksq.vue')).default
+const LeaveDetail = (await import('@/pages/znkq/qjsq/qjsq_detail.vue')).default
 const OvertimeApproval = (await import('@/pages/gzgl/jbsq_sh.vue')).default
 const LeaveApproval = (await import('@/pages/gzgl/qjsq_sh.vue')).default
 const Center = (await import('@/pages/gzgl/xxsh.vue')).default
