@@ -1,4 +1,5 @@
 import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
+import { useScreenTimers } from '@/common/screenTimers'
 import dayjs from 'dayjs'
 import * as attendanceApi from '@/api/attendance'
 import { eventBus, type EventBus } from '@/platform/events'
@@ -76,14 +77,8 @@ export function useClockIn(deps: { api?: ClockInApi; bus?: EventBus } = {}) {
   const selected = computed<PostInRange | undefined>(() => inRange.value[num.value])
 
   let closed = false
-  const timeouts = new Set<ReturnType<typeof setTimeout>>()
-  function later(ms: number, fn: () => void) {
-    const t = setTimeout(() => {
-      timeouts.delete(t)
-      if (!closed) fn()
-    }, ms)
-    timeouts.add(t)
-  }
+  const timers = useScreenTimers()
+  const later = timers.later
 
   async function track<T>(p: () => Promise<T>): Promise<T> {
     pending.value++
@@ -264,17 +259,13 @@ export function useClockIn(deps: { api?: ClockInApi; bus?: EventBus } = {}) {
     }
   }
 
-  const interval = setInterval(() => void refresh(), REFRESH_MS)
+  timers.every(REFRESH_MS, () => void refresh())
   function close() {
-    if (closed) return
     closed = true
-    clearInterval(interval)
-    for (const t of timeouts) clearTimeout(t)
-    timeouts.clear()
+    timers.stop()
   }
   onShow(() => void shown())
   onUnload(close)
-  // Unmounting without a stack close (tests, a relaunch) must not leave the refresh running.
   onBeforeUnmount(close)
 
   return {
