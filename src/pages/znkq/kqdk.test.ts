@@ -144,7 +144,9 @@ describe('clock-in screen', () => {
     const report = calls.find((c) => c.path === '/mrvt/saveLOCATION')!
     expect(Object.fromEntries(new URLSearchParams(report.body))).toMatchObject({ userid: 'u1', username: '王强', longitude: '120.155' })
     expect(calls.slice(before).filter((c) => c.path === '/mrvt/getUserKyBcxx')).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(500)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(calls.slice(before).filter((c) => c.path === '/mrvt/getUserKyBcxx')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
     expect(calls.slice(before).filter((c) => c.path === '/mrvt/getUserKyBcxx')).toHaveLength(1)
     expect(texts(w, '.clock-btn')).toEqual(['已打卡!', '可打卡!'])
     off()
@@ -337,6 +339,25 @@ describe('clock-in screen', () => {
     posts = [{ ...POST, gdid: 'g0', gdmc: '北门岗' }, { ...POST, gdid: 'g2', gdmc: '南门岗' }]
     await vi.advanceTimersByTimeAsync(6000)
     expect(w.findAll('.clock-btn')).toHaveLength(0)
+  })
+
+  it('the refresh runs every 6000 ms exactly, counted from the screen opening', async () => {
+    const calls = fakeServer(defaults())
+    const asked = position.calls.length
+    await openScreen()
+    // openScreen already let 600 ms pass; the first refresh is due 5400 ms later.
+    const posts = () => calls.filter((c) => c.path === '/mrvt/getUserGdxx').length
+    const first = posts()
+    const fixes = position.calls.length
+    await vi.advanceTimersByTimeAsync(5399)
+    expect([posts(), position.calls.length]).toEqual([first, fixes])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([posts(), position.calls.length]).toEqual([first + 1, fixes + 1])
+    await vi.advanceTimersByTimeAsync(5999)
+    expect(posts()).toBe(first + 1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(posts()).toBe(first + 2)
+    expect(asked).toBeLessThan(position.calls.length)
   })
 
   it('a failing position shows the error record and the refresh tries again', async () => {
