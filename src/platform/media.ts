@@ -39,7 +39,7 @@ function chooseWithInput(opts: ChooseImageOptions): Promise<PickedImage[]> {
       input.remove()
       resolve(files.slice(0, Math.max(0, opts.count)).map((file) => ({ path: URL.createObjectURL(file), file })))
     }
-    input.addEventListener('change', () => done([...(input.files ?? [])]))
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])))
     input.addEventListener('cancel', () => done([]))
     document.body.appendChild(input)
     input.click()
