@@ -1,4 +1,5 @@
 import { request } from '@/common/request'
+import { asText, isRecord, readRecord } from './records'
 import {
   APPROVAL_FIELDS,
   KIND_FIELDS,
@@ -29,25 +30,7 @@ export function kindOf(type: unknown): RequestKind {
   return type === 'qj' || type === 'jb' ? type : 'bk'
 }
 
-/** A scalar as text: a status sent as the number 0 becomes "0", nothing becomes "". */
-export function asText(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
-  if (typeof v === 'boolean') return String(v)
-  return ''
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-/** The record with every field it came with, and `fields` (the ones the screens read) as text, missing ones from `fallback` or empty. */
-export function readRecord(v: unknown, fields: readonly string[], fallback: WireRecord = {}): WireRecord {
-  const raw = isRecord(v) ? v : {}
-  const out: WireRecord = { ...fallback, ...raw }
-  for (const f of fields) out[f] = asText(f in raw ? raw[f] : fallback[f])
-  return out
-}
+export { asText }
 
 function list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : []
