@@ -9,6 +9,7 @@ import {
   type RequestKind,
 } from '../../src/types/requests'
 import { currentUser, refuse, text } from '../http'
+import { toCstText } from '../../src/common/cst'
 import { DEMO_IDS } from '../seed'
 import { getApprovalChain, getUserById, type UserRow } from '../users'
 import { problemApprovalLists } from './problems'
@@ -26,7 +27,7 @@ type Row = Record<(typeof COLUMNS)[number], string>
 
 /** The server's time written in China Standard Time, "YYYY-MM-DD HH:mm:ss". */
 export function cstNow(now: Date): string {
-  return new Date(now.getTime() + 8 * 3600000).toISOString().replace('T', ' ').slice(0, 19)
+  return toCstText(now)
 }
 
 /** The record of its kind as the client reads it. */

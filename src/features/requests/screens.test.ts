@@ -26,8 +26,8 @@ vi.mock('@/platform/overlays', () => ({ toast }))
 vi.mock('@/api/dictionary', () => ({ getDictionary: vi.fn(async () => [{ label: '事假', value: '1' }]) }))
 
 const SpanRequestForm = (await import('./SpanRequestForm.vue')).default
-const PunchFixForm = (await import('../bksq/bksq.vue')).default
-const LeaveDetail = (await import('../qjsq/qjsq_detail.vue')).default
+const PunchFixForm = (await import('@/pages/znkq/bksq/bksq.vue')).default
+const LeaveDetail = (await import('@/pages/znkq/qjsq/qjsq_detail.vue')).default
 const OvertimeApproval = (await import('@/pages/gzgl/jbsq_sh.vue')).default
 const LeaveApproval = (await import('@/pages/gzgl/qjsq_sh.vue')).default
 const Center = (await import('@/pages/gzgl/xxsh.vue')).default
@@ -50,13 +50,16 @@ const services: AppServices = {
   clock: { now: () => new Date(2024, 4, 1, 9).getTime() },
 }
 
-function mountScreen(component: object, query: Record<string, string> = {}, props: Record<string, unknown> = {}) {
+function mountScreen(component: object, query: Record<string, string> = {}, props: Record<string, unknown> = {}, params?: Record<string, unknown>) {
   return mount(component, {
     props,
     attachTo: document.body,
-    global: { provide: { [SCREEN_KEY as symbol]: { key: 'k', path: 'p', query }, [SERVICES as symbol]: services } },
+    global: { provide: { [SCREEN_KEY as symbol]: { key: 'k', path: 'p', query, params }, [SERVICES as symbol]: services } },
   })
 }
+
+// Fields the screens never read, of every JSON type; a record sent back must carry them as they came.
+const EXTRAS = { bmid: 17, sfyx: true, bz: null, fj: ['a.png', 2], ext: { level: 0, tag: 'x' }, zero: 0, no: false }
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -183,6 +186,52 @@ describe('leave form', () => {
     expect(lastSaved()).toMatchObject({ ...record, shrid: 'r1', shrxm: '李明' })
   })
 })
+
+describe('a lookup without one rank', () => {
+  it.each([
+    ['no approver', [CHAIN[0]], ['sprid', 'sprxm'], { shrid: 'r1', shrxm: '李明' }],
+    ['no reviewer', [CHAIN[1]], ['shrid', 'shrxm'], { sprid: 'p1', sprxm: '张建国' }],
+  ])('%s: its two fields are left out, even of an edited record', async (_, list, absent, present) => {
+    api.getApprovers.mockResolvedValue(list)
+    const edited = { id: 'old', userid: 'u1', username: '王强', qjlx: '1', lxmc: '事假', kssj: '2024-05-01 08:00:00', jssj: '2024-05-01 09:30:00', qjsc: '1.5', qjsy: '看病', shrid: 'x', shrxm: '旧', sprid: 'y', sprxm: '老', status: '' }
+    for (const query of [{}, edited]) {
+      const w = query === edited ? mountScreen(SpanRequestForm, edited, { kind: 'qj' }) : await filledLeave()
+      await flushPromises()
+      await submit(w)
+      await flushPromises()
+      for (const f of absent) expect(lastSaved()).not.toHaveProperty(f)
+      expect(lastSaved()).toMatchObject(present)
+      w.unmount()
+    }
+  })
+})
+
+describe('records sent back keep every field with its type', () => {
+  const full = { id: 'a', userid: 'u2', username: '赵磊', qjlx: '1', lxmc: '事假', kssj: 'k', jssj: 'j', qjsc: '1', qjsy: '看病', status: '', ...EXTRAS }
+
+  it('a decision sends the record the screen was handed', async () => {
+    const w = mountScreen(LeaveApproval, buildQuery(full), {}, full)
+    await w.findAll('button.van-button')[0].trigger('click')
+    await flushPromises()
+    expect(lastSaved()).toEqual({ ...full, status: '0' })
+  })
+
+  it('"修改" hands the form the typed record, and the form saves it whole', async () => {
+    const d = mountScreen(LeaveDetail, buildQuery({ ...full, userid: 'u1' }), {}, { ...full, userid: 'u1' })
+    await d.findAll('button.van-button')[0].trigger('click')
+    const [, handed] = navTo.mock.calls.at(-1)!
+    expect(handed).toEqual({ ...full, userid: 'u1', status: '' })
+    const f = mountScreen(SpanRequestForm, buildQuery(handed), { kind: 'qj' }, handed)
+    await flushPromises()
+    await submit(f)
+    await flushPromises()
+    expect(lastSaved()).toMatchObject(EXTRAS)
+  })
+})
+
+function buildQuery(r: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(new URL(buildNavUrl('/x', r), 'http://x').searchParams)
+}
 
 describe('overtime form', () => {
   it('is never busy: two quick taps send two saves with the same id', async () => {

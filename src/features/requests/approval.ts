@@ -42,11 +42,12 @@ export function decide(arrivedStatus: string | undefined, pass: boolean): '0' | 
   return waitingForReviewer ? '1' : '3'
 }
 
+/** The people the lookup named; a rank it did not name is absent. */
 export interface Chain {
-  shrid: string
-  shrxm: string
-  sprid: string
-  sprxm: string
+  shrid?: string
+  shrxm?: string
+  sprid?: string
+  sprxm?: string
 }
 
 /**
@@ -54,7 +55,7 @@ export interface Chain {
  * With `ddbz` (problem reports) a reviewer is taken only from the user's own duty team.
  */
 export function pickChain(list: readonly Approver[], ddbz?: string): Chain {
-  const chain: Chain = { shrid: '', shrxm: '', sprid: '', sprxm: '' }
+  const chain: Chain = {}
   for (const e of list) {
     if (e.ZW === '01') {
       chain.sprid = e.ID
@@ -70,20 +71,6 @@ export function pickChain(list: readonly Approver[], ddbz?: string): Chain {
 /** The problem-report variant: the reviewer must belong to the reporter's duty team. */
 export function pickProblemChain(list: readonly Approver[], ddbz: string): Chain {
   return pickChain(list, ddbz)
-}
-
-const CST_OFFSET_MS = 8 * 3600000
-
-/**
- * An instant written in China Standard Time as "YYYY-MM-DD HH:mm:ss", whatever the phone's
- * time zone; empty for a date that is not valid.
- */
-export function toCstText(instant: Date | number): string {
-  const ms = typeof instant === 'number' ? instant : instant.getTime()
-  if (!Number.isFinite(ms)) return ''
-  const shifted = new Date(ms + CST_OFFSET_MS)
-  if (Number.isNaN(shifted.getTime())) return ''
-  return shifted.toISOString().replace('T', ' ').slice(0, 19)
 }
 
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/

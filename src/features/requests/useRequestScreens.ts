@@ -3,14 +3,15 @@ import { navTo } from '@/common/navTo'
 import { useScreen } from '@/platform/navigation'
 import { useSessionStore } from '@/store/session'
 import { useMessagePopup } from '@/components/messagePopup'
-import { listRequests, saveRequest, type RequestOf } from '@/api/requests'
-import type { RequestKind, TextRecord } from '@/types/requests'
+import { asText, listRequests, saveRequest, type RequestOf } from '@/api/requests'
+import type { RequestKind, WireRecord } from '@/types/requests'
 import { currentStep, decide, detailSteps } from './approval'
 import { KINDS } from './kinds'
 
-/** The record a screen was handed, every field as text. */
-function handedRecord(): TextRecord {
-  return { ...useScreen().query }
+/** The record a screen was handed: the values themselves when a screen opened it, else the address's text. */
+export function handedRecord(): WireRecord {
+  const s = useScreen()
+  return { ...(s.params ?? s.query) }
 }
 
 /** The applicant's detail screen: steps from the record, "修改" and "撤销" for the applicant only. */
@@ -20,11 +21,11 @@ export function useRequestDetail(kind: RequestKind) {
   const record = handedRecord()
   const isApplicant = computed(() => !!session.userid && session.userid === record.userid)
 
-  // 0 and 5 travel through navTo: the form receives "" (back to the reviewer) and "5" (withdrawn).
-  const edit = () => navTo(def.formPath, { ...record, status: 0 })
-  const withdraw = () => navTo(def.formPath, { ...record, status: 5 })
+  // The form receives "" (back to the reviewer) and "5" (withdrawn).
+  const edit = () => navTo(def.formPath, { ...record, status: '' })
+  const withdraw = () => navTo(def.formPath, { ...record, status: '5' })
 
-  return { def, record, steps: detailSteps(record), active: currentStep(record.status), isApplicant, edit, withdraw }
+  return { def, record, steps: detailSteps(record), active: currentStep(asText(record.status)), isApplicant, edit, withdraw }
 }
 
 export type DecisionState = 'idle' | 'saving'
@@ -33,7 +34,7 @@ export type DecisionState = 'idle' | 'saving'
 export function useApproval(kind: RequestKind) {
   const def = KINDS[kind]
   const record = handedRecord()
-  const arrivedStatus = record.status ?? ''
+  const arrivedStatus = asText(record.status)
   const { mpopup, showMsg } = useMessagePopup()
   const state = ref<DecisionState>('idle')
 
@@ -42,7 +43,7 @@ export function useApproval(kind: RequestKind) {
     try {
       const saved = await saveRequest(kind, { ...record, status: decide(arrivedStatus, pass) })
       showMsg('success', '保存成功')
-      navTo(def.detailPath, saved as unknown as TextRecord)
+      navTo(def.detailPath, saved)
     } catch {
       showMsg('error', '保存失败')
     } finally {
@@ -77,6 +78,6 @@ export function useRequestList<K extends RequestKind>(kind: K) {
     },
     () => (state.value = 'failed'),
   )
-  const open = (row: RequestOf<K>) => navTo(def.detailPath, row as unknown as TextRecord)
+  const open = (row: RequestOf<K>) => navTo(def.detailPath, row)
   return { def, rows, state, open }
 }

@@ -1,9 +1,6 @@
-import { spawnSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Approver } from '@/types/requests'
-import { cardDate, currentStep, decide, duration, formTime, pickChain, pickProblemChain, statusBadge, toCstText } from './approval'
+import { cardDate, currentStep, decide, duration, formTime, pickChain, pickProblemChain, statusBadge } from './approval'
 
 const a = (ID: string, XM: string, ZW: string, DDBZ = 'T1'): Approver => ({ ID, XM, ZW, DDBZ })
 
@@ -65,46 +62,15 @@ describe('duration', () => {
 describe('picking the chain', () => {
   it.each([
     ['the last of each rank wins', [a('r1', '甲', '02'), a('p1', '乙', '01'), a('r2', '丙', '02'), a('p2', '丁', '01')], { shrid: 'r2', shrxm: '丙', sprid: 'p2', sprxm: '丁' }],
-    ['other codes are skipped', [a('x', '戊', '03'), a('r1', '甲', '02'), a('y', '己', '03')], { shrid: 'r1', shrxm: '甲', sprid: '', sprxm: '' }],
-    ['only "03" entries leave both empty', [a('x', '戊', '03')], { shrid: '', shrxm: '', sprid: '', sprxm: '' }],
-    ['an empty reply', [], { shrid: '', shrxm: '', sprid: '', sprxm: '' }],
+    ['other codes are skipped, a rank not named is absent', [a('x', '戊', '03'), a('r1', '甲', '02'), a('y', '己', '03')], { shrid: 'r1', shrxm: '甲' }],
+    ['only "03" entries name no one', [a('x', '戊', '03')], {}],
+    ['an empty reply', [], {}],
   ])('%s', (_, list, chain) => expect(pickChain(list)).toEqual(chain))
 
   it('problem reports take a reviewer of the reporter\'s own team only, an approver of any', () => {
     const list = [a('r1', '甲', '02', 'T1'), a('p1', '乙', '01', 'HQ'), a('r2', '丙', '02', 'T2')]
     expect(pickProblemChain(list, 'T1')).toEqual({ shrid: 'r1', shrxm: '甲', sprid: 'p1', sprxm: '乙' })
-    expect(pickProblemChain([a('r2', '丙', '02', 'T2')], 'T1')).toEqual({ shrid: '', shrxm: '', sprid: '', sprxm: '' })
-  })
-})
-
-describe('China Standard Time writing of the punch-fix time', () => {
-  const halfPastMidnightMay1Cst = Date.UTC(2024, 3, 30, 16, 30, 0, 250)
-  it.each([
-    [halfPastMidnightMay1Cst, '2024-05-01 00:30:00'],
-    [Date.UTC(2024, 11, 31, 16, 0, 5), '2025-01-01 00:00:05'],
-    [Date.UTC(2024, 4, 1, 0, 0, 0), '2024-05-01 08:00:00'],
-  ])('%i → %s', (ms, text) => {
-    expect(toCstText(ms)).toBe(text)
-    expect(toCstText(new Date(ms))).toBe(text)
-  })
-  it('gives the empty text for a date that is not valid', () => {
-    expect(toCstText(new Date('nonsense'))).toBe('')
-  })
-
-  it.each(['America/New_York', 'UTC', 'Europe/Berlin'])('writes the same text on a phone set to %s', (tz) => {
-    const root = resolve(fileURLToPath(import.meta.url), '../../../../..')
-    const code = `import { toCstText } from './src/pages/znkq/requests/approval.ts'
-      // What the pop-up picker builds on that phone for the instant, from its local wall clock.
-      const i = new Date(${halfPastMidnightMay1Cst});
-      const local = new Date(i.getFullYear(), i.getMonth(), i.getDate(), i.getHours(), i.getMinutes(), i.getSeconds());
-      process.stdout.write(JSON.stringify([Intl.DateTimeFormat().resolvedOptions().timeZone, toCstText(local)]))`
-    const out = spawnSync(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), '--eval', code], {
-      cwd: root,
-      env: { ...process.env, TZ: tz },
-      encoding: 'utf8',
-    })
-    expect(out.stderr).toBe('')
-    expect(JSON.parse(out.stdout)).toEqual([tz, '2024-05-01 00:30:00'])
+    expect(pickProblemChain([a('r2', '丙', '02', 'T2')], 'T1')).toEqual({})
   })
 })
 

@@ -1,12 +1,12 @@
-import { kindOf } from '@/api/requests'
-import type { ProblemRow, RequestRow, TextRecord } from '@/types/requests'
+import { asText, kindOf } from '@/api/requests'
+import type { ProblemRow, RequestRow, WireRecord } from '@/types/requests'
 import type { FieldLine } from './kinds'
 import { KINDS } from './kinds'
 
 export type CenterTab = 'waiting' | 'decided'
 
 /** A row that carries a problem description is a problem report; any other is a request. */
-export function isProblemRow(row: TextRecord): row is ProblemRow {
+export function isProblemRow(row: WireRecord): row is ProblemRow {
   return 'wtms' in row
 }
 
@@ -18,7 +18,7 @@ export function requestCardTitle(row: RequestRow): string {
 export function requestTimeLines(row: RequestRow): { label: string; value: string }[] {
   const lines: FieldLine[] =
     kindOf(row.type) === 'bk' ? [['补卡时间：', 'kssj']] : [['开始时间：', 'kssj'], ['结束时间：', 'jssj']]
-  return lines.map(([label, f]) => ({ label, value: row[f] ?? '' }))
+  return lines.map(([label, f]) => ({ label, value: asText(row[f]) }))
 }
 
 /** The reviewer's name at both stages while waiting. */

@@ -8,7 +8,8 @@ import { useMessagePopup } from '@/components/messagePopup'
 import { getApprovers, saveRequest } from '@/api/requests'
 import type { RequestKind, TextRecord } from '@/types/requests'
 import type { WheelChoice } from '@/components/pickers/wheel'
-import { DURATION_ERROR, duration, formSteps, formTime, pickChain, toCstText, type Chain } from './approval'
+import { DURATION_ERROR, duration, formSteps, formTime, pickChain, type Chain } from './approval'
+import { toCstText } from '@/common/cst'
 import { KINDS } from './kinds'
 
 export type SaveState = 'idle' | 'saving'
@@ -37,8 +38,10 @@ export function useRequestForm(kind: RequestKind, newId: () => string) {
   const session = useSessionStore()
   const { mpopup, showMsg } = useMessagePopup()
 
+  // An edit keeps every field the record came with, of its own type; the form writes text into the ones it shows.
+  const handed = screen.params ?? screen.query
   const record = reactive<TextRecord>(
-    screen.query.id ? { ...screen.query } : blankRecord(kind, newId(), session.userid, session.xm),
+    handed.id ? ({ ...handed } as TextRecord) : blankRecord(kind, newId(), session.userid, session.xm),
   )
   const state = ref<SaveState>('idle')
   // The steps name only what the lookup answered, not the names an edited record brought along.
@@ -49,7 +52,17 @@ export function useRequestForm(kind: RequestKind, newId: () => string) {
   getApprovers(session.userid).then(
     (list) => {
       chain.value = pickChain(list)
-      Object.assign(record, chain.value)
+      // A rank the lookup did not name goes without its person: its two fields leave the record.
+      for (const [id, name] of [['shrid', 'shrxm'], ['sprid', 'sprxm']] as const) {
+        const v = chain.value[id]
+        if (v === undefined) {
+          delete record[id]
+          delete record[name]
+        } else {
+          record[id] = v
+          record[name] = chain.value[name] ?? ''
+        }
+      }
     },
     () => {},
   )
@@ -90,7 +103,7 @@ export function useRequestForm(kind: RequestKind, newId: () => string) {
     try {
       const saved = await saveRequest(kind, { ...record })
       showMsg('success', '保存成功')
-      navTo(def.detailPath, saved as unknown as TextRecord)
+      navTo(def.detailPath, saved)
     } catch {
       showMsg('error', '保存失败')
     } finally {

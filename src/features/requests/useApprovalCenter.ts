@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { navTo } from '@/common/navTo'
 import { useSessionStore } from '@/store/session'
 import { getApprovalLists, getRequest, kindOf } from '@/api/requests'
-import type { ProblemRow, RequestRow, TextRecord } from '@/types/requests'
+import type { ProblemRow, RequestRow, WireRecord } from '@/types/requests'
 import { isProblemRow, PROBLEM_SCREENS, type CenterTab } from './approvalCenter'
 import { KINDS } from './kinds'
 
@@ -27,9 +27,9 @@ export function useApprovalCenter() {
     const def = KINDS[kindOf(row.type)]
     // Decided rows already carry the full record; waiting ones are fetched in full first.
     if (tab === 'decided') return navTo(def.detailPath, row)
-    let full: TextRecord
+    let full: WireRecord
     try {
-      full = (await getRequest(kindOf(row.type), row.id)) as unknown as TextRecord
+      full = await getRequest(kindOf(row.type), row.id)
     } catch {
       return
     }

@@ -2,8 +2,11 @@
 import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
 import StackView from '@/platform/navigation/StackView.vue'
-import { startNavigation, stack } from '@/platform/navigation'
+import MessagePopupHost from '@/components/MessagePopupHost.vue'
+import { closePopup } from '@/components/messagePopup'
+import { startNavigation, stack, NAVIGATOR_KEY, type HistoryLike } from '@/platform/navigation'
 import { installServices } from '@/platform/services'
 import { createFakePosition } from '@/platform/position'
 import { browserPermissions } from '@/platform/permissions'
@@ -47,17 +50,61 @@ const ROUTES = [
 
 export const position = createFakePosition({ longitude: 120.155, latitude: 30.274 })
 
+/** A history that stays where it is unless told (`browserBack`). */
+export function stillHistory() {
+  const entries: { url: string; state: unknown }[] = [{ url: '/', state: null }]
+  let i = 0
+  let listener = () => {}
+  const h: HistoryLike & { browserBack(): void; browserForward(): void; index(): number; entries: typeof entries } = {
+    entries,
+    push(url, state) {
+      entries.splice(i + 1)
+      entries.push({ url, state })
+      i++
+    },
+    replace(url, state) {
+      entries[i] = { url, state }
+    },
+    go(d) {
+      queueMicrotask(() => {
+        i = Math.max(0, Math.min(entries.length - 1, i + d))
+        listener()
+      })
+    },
+    state: () => entries[i].state,
+    location: () => entries[i].url,
+    listen(cb) {
+      listener = cb
+    },
+    browserBack() {
+      i--
+      listener()
+    },
+    browserForward() {
+      i++
+      listener()
+    },
+    index: () => i,
+  }
+  return h
+}
+
+/** The app's shell as App.vue lays it out: the stack with the message host above it. */
+const Shell = defineComponent({
+  setup: () => () => h('div', [h(StackView, { tabItems: TAB_ITEMS }), h(MessagePopupHost)]),
+})
+
 /** Starts the app at `entry` with the given stored records; returns the mounted stack. */
-export async function startApp(entry: string, stored: Record<string, unknown> = {}) {
+export async function startApp(entry: string, stored: Record<string, unknown> = {}, history: HistoryLike = stillHistory()) {
+  closePopup()
   installStorage(createStorage(memoryBackend(stored), Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)]))))
   const pinia = createPinia()
   setActivePinia(pinia)
   const session = useSessionStore()
   setTokenSource(() => session.token)
   installServices(null, { position, permissions: browserPermissions, clock: { now: () => Date.now() } })
-  const history = { push() {}, replace() {}, go() {}, state: () => null, location: () => '/', listen() {} }
-  startNavigation({ routes: ROUTES, history }, entry)
-  const wrapper: VueWrapper = mount(StackView, { props: { tabItems: TAB_ITEMS }, global: { plugins: [pinia] }, attachTo: document.body })
+  const navigator = startNavigation({ routes: ROUTES, history, admit: (url) => (session.token ? url : '/pages/login/login') }, entry)
+  const wrapper: VueWrapper = mount(Shell, { global: { plugins: [pinia], provide: { [NAVIGATOR_KEY as symbol]: navigator } }, attachTo: document.body })
   await settle()
   return { wrapper, session }
 }
