@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { buildApp } from '../server/app'
+import { readSettings, type Settings } from '../server/settings'
 import { DEMO_ACCOUNTS } from '../server/seed'
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist')
@@ -37,6 +38,8 @@ interface DemoOptions {
    * deployment: every service call is a cross-origin request.
    */
   crossOrigin: boolean
+  /** Demo-server settings that differ from the defaults. */
+  serverSettings: Partial<Settings>
 }
 
 const ROOT = path.resolve(import.meta.dirname, '..')
@@ -58,10 +61,11 @@ async function serveAppFrom(outDir: string, apiUrl: string) {
 export const test = base.extend<DemoOptions & { demo: Demo }>({
   serverClockOffsetMs: [0, { option: true }],
   crossOrigin: [false, { option: true }],
-  demo: async ({ serverClockOffsetMs, crossOrigin }, use) => {
+  serverSettings: [{}, { option: true }],
+  demo: async ({ serverClockOffsetMs, crossOrigin, serverSettings }, use) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'lz-e2e-'))
     const dbPath = path.join(dir, 'demo.db')
-    const app = await buildApp({ dbPath, staticDir: crossOrigin ? undefined : DIST, clockOffsetMs: serverClockOffsetMs, logger: false })
+    const app = await buildApp({ dbPath, staticDir: crossOrigin ? undefined : DIST, clockOffsetMs: serverClockOffsetMs, logger: false, settings: { ...readSettings(), ...serverSettings } })
     const seen: Demo['seen'] = []
     if (crossOrigin) {
       // onResponse: the CORS plugin answers preflights before any later request hook runs.

@@ -1,6 +1,6 @@
 import { v4 } from '@/common/uuid'
-import type { StepOption } from '@/pages/znkq/requests/approval'
-import { STATUS_COLORS } from '@/pages/znkq/requests/approval'
+import type { StepOption } from '@/features/requests/approval'
+import { STATUS_COLORS } from '@/features/requests/approval'
 import type { ProblemReport } from '@/types/problems'
 
 /** A report id: a version-4 UUID without its hyphens. */
