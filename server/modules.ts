@@ -6,6 +6,7 @@ import { module as messages } from './routes/messages'
 import { module as attendance } from './routes/attendance'
 import { module as requests } from './routes/requests'
 import { module as practitioners } from './routes/practitioners'
+import { module as audit } from './routes/audit'
 
 /** Every service family, in migration, seeding and registration order. Add one line per module. */
 export const modules: ServerModule[] = [
@@ -16,4 +17,5 @@ export const modules: ServerModule[] = [
   attendance,
   requests,
   practitioners,
+  audit,
 ]
