@@ -41,7 +41,7 @@ describe('paged registry list', () => {
 
   it('drops a reply that a newer request overtook', async () => {
     const pending: ((v: ReturnType<typeof page>) => void)[] = []
-    const l = usePagedList((n) => new Promise((resolve) => pending.push(() => resolve(page(n)))))
+    const l = usePagedList(() => new Promise<ReturnType<typeof page>>((resolve) => pending.push(resolve)))
     const first = l.reload()
     const second = l.reload()
     pending[1](page(0))

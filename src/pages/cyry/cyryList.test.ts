@@ -38,7 +38,7 @@ beforeEach(() => vi.clearAllMocks())
 
 describe('practitioner list', () => {
   it('every page asks for the unit, leaves out czlx "4" and adds only filters that are set', async () => {
-    const query = vi.fn(async () => reply())
+    const query = vi.fn(async (_params: Record<string, unknown>) => reply())
     const api = screen({ zzid: 'u1', dwjc: '店', dwmc: '整行也行' }, { query })
     await api.list.reload()
     await api.list.next()
