@@ -37,7 +37,8 @@ export function readAdminRow(v: unknown): AdminRow {
 /** The photos are shown only when they are text; every other field travels back as it came. */
 export function readAdminAudit(v: unknown): AdminAudit {
   if (!isRecord(v)) throw new UnreadableReply('audit record')
-  return { ...v, yyzz: asText(v.yyzz), sfzzmzp: asText(v.sfzzmzp), sfzfmzp: asText(v.sfzfmzp), wtgyy: asText(v.wtgyy) }
+  const photo = (p: unknown) => (typeof p === 'string' ? p : '')
+  return { ...v, yyzz: photo(v.yyzz), sfzzmzp: photo(v.sfzzmzp), sfzfmzp: photo(v.sfzfmzp), wtgyy: asText(v.wtgyy) }
 }
 
 export async function queryAuditUnits(params: ListParams): Promise<PageReply<AuditUnit>> {
