@@ -34,11 +34,10 @@ export function readAdminRow(v: unknown): AdminRow {
   return out as AdminRow
 }
 
-/** The photos are shown only when they are text; every other field travels back as it came. */
+/** The record travels back whole: photos stay as they came (the screen shows only Base64 text). */
 export function readAdminAudit(v: unknown): AdminAudit {
   if (!isRecord(v)) throw new UnreadableReply('audit record')
-  const photo = (p: unknown) => (typeof p === 'string' ? p : '')
-  return { ...v, yyzz: photo(v.yyzz), sfzzmzp: photo(v.sfzzmzp), sfzfmzp: photo(v.sfzfmzp), wtgyy: asText(v.wtgyy) }
+  return { ...v, wtgyy: asText(v.wtgyy) }
 }
 
 export async function queryAuditUnits(params: ListParams): Promise<PageReply<AuditUnit>> {

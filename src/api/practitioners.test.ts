@@ -28,8 +28,8 @@ describe('reading practitioner replies', () => {
     expect(nullsAsEmpty({ a: null, b: undefined, c: '0', d: 0 })).toEqual({ a: '', b: '', c: '0', d: 0 })
   })
 
-  it('an audit record that is no record is unreadable; one with photo numbers keeps them off screen', () => {
+  it('an audit record that is no record is unreadable; a record travels whole', () => {
     expect(() => readAdminAudit('<html>')).toThrow(UnreadableReply)
-    expect(readAdminAudit({ yyzz: 5, other: 1 })).toMatchObject({ yyzz: '', sfzzmzp: '', other: 1 })
+    expect(readAdminAudit({ yyzz: 5, other: 1, wtgyy: null })).toEqual({ yyzz: 5, other: 1, wtgyy: '' })
   })
 })

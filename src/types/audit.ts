@@ -28,9 +28,9 @@ export interface AdminRow {
 
 /** The audit record of an account (reply of /user/xxsh/getSHXX); sent back whole. */
 export interface AdminAudit {
-  yyzz: string // business licence photo, Base64 PNG without prefix
-  sfzzmzp: string // identity card front
-  sfzfmzp: string // identity card back
+  yyzz?: unknown // business licence photo, Base64 PNG without prefix
+  sfzzmzp?: unknown // identity card front
+  sfzfmzp?: unknown // identity card back
   wtgyy: string // rejection reason
   [field: string]: unknown
 }
