@@ -8,6 +8,8 @@ import { module as requests } from './routes/requests'
 import { module as places } from './routes/places'
 import { module as problems } from './routes/problems'
 import { module as pictures } from './routes/pictures'
+import { module as practitioners } from './routes/practitioners'
+import { module as audit } from './routes/audit'
 
 /** Every service family, in migration, seeding and registration order. Add one line per module. */
 export const modules: ServerModule[] = [
@@ -20,4 +22,6 @@ export const modules: ServerModule[] = [
   places,
   problems,
   pictures,
+  practitioners,
+  audit,
 ]

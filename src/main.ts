@@ -17,11 +17,13 @@ import { eventBus } from '@/platform/events'
 import { installDutyReporter } from '@/common/dutyReporter'
 import { measureGeometry, askLocationPermission } from '@/common/launch'
 import { setupDates } from '@/common/dates'
+import { Scan } from '@/common/customize/Scan'
 
 async function launch() {
   await openStorage(await storageBackend())
   const app = createApp(App)
   app.use(createPinia())
+  app.use(Scan)
   const session = useSessionStore()
   setTokenSource(() => session.token)
   const services = {
