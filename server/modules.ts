@@ -6,6 +6,10 @@ import { module as messages } from './routes/messages'
 import { module as attendance } from './routes/attendance'
 import { module as requests } from './routes/requests'
 import { module as places } from './routes/places'
+import { module as problems } from './routes/problems'
+import { module as pictures } from './routes/pictures'
+import { module as practitioners } from './routes/practitioners'
+import { module as audit } from './routes/audit'
 import { module as unitSuggest } from './routes/unitSuggest'
 import { module as unitSave } from './routes/unitSave'
 
@@ -18,6 +22,10 @@ export const modules: ServerModule[] = [
   attendance,
   requests,
   places,
+  problems,
+  pictures,
+  practitioners,
+  audit,
   unitSuggest,
   unitSave,
 ]

@@ -10,7 +10,12 @@ export interface Settings {
   signInFailuresPerAccount: number
   signInFailuresPerAddress: number
   signInWindowMs: number
+  /** Shortest time between two stored position reports of one user; 0 stores every report. */
+  positionReportIntervalMs: number
 }
+
+/** One stored position per user in this time: the duty reporter sends one a minute. */
+export const REPORT_INTERVAL_MS = 10_000
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -28,5 +33,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // One office behind one address holds many accounts.
     signInFailuresPerAddress: positiveNumber(env.SIGNIN_FAILURES_PER_ADDRESS, 20),
     signInWindowMs: positiveNumber(env.SIGNIN_WINDOW_MS, 60_000),
+    positionReportIntervalMs: env.POSITION_REPORT_INTERVAL_MS === '0' ? 0 : positiveNumber(env.POSITION_REPORT_INTERVAL_MS, REPORT_INTERVAL_MS),
   }
 }

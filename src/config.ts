@@ -35,5 +35,6 @@ export const app = {
   windowTitle: '岚舟保安信息管理系统',
   versionName: '1.1.7',
   versionCode: 117,
+  /** The brand colour for code that needs a literal (canvas); styles use var(--color-brand). */
   brandColor: '#3669F8',
 }

@@ -11,17 +11,19 @@ import { createBrowserPosition } from '@/platform/position'
 import { geocoderFromSetting } from '@/platform/places'
 import { browserPermissions } from '@/platform/permissions'
 import { systemClock } from '@/platform/clock'
-import { startNavigation, nav, parseUrl } from '@/platform/navigation'
+import { startNavigation, parseUrl, NAVIGATOR_KEY } from '@/platform/navigation'
 import { buildRoutes, ENTRY_PATH, WORK_DESK_URL } from '@/routes'
 import { eventBus } from '@/platform/events'
 import { installDutyReporter } from '@/common/dutyReporter'
 import { measureGeometry, askLocationPermission } from '@/common/launch'
 import { setupDates } from '@/common/dates'
+import { Scan } from '@/common/customize/Scan'
 
 async function launch() {
   await openStorage(await storageBackend())
   const app = createApp(App)
   app.use(createPinia())
+  app.use(Scan)
   const session = useSessionStore()
   setTokenSource(() => session.token)
   const services = {
@@ -40,9 +42,18 @@ async function launch() {
   // Without a token every start lands on the login screen; with one, a reload keeps its screen,
   // above the work desk so that its back arrow has somewhere to go.
   const kept = session.token && here && here.path !== ENTRY_PATH ? here : undefined
-  startNavigation({ routes, leave: () => void exitApp() }, kept ? (kept.tab ? address : WORK_DESK_URL) : '/' + ENTRY_PATH)
-  if (kept && !kept.tab) nav.push(address)
-  void onBackKey(() => nav.backKey())
+  const navigator = startNavigation(
+    {
+      routes,
+      leave: () => void exitApp(),
+      // An entry reopened from history follows the same rule as a start.
+      admit: (url) => (session.token ? url : '/' + ENTRY_PATH),
+    },
+    kept ? (kept.tab ? address : WORK_DESK_URL) : '/' + ENTRY_PATH,
+  )
+  app.provide(NAVIGATOR_KEY, navigator)
+  if (kept && !kept.tab) navigator.push(address)
+  void onBackKey(() => navigator.backKey())
   app.mount('#app')
   void askLocationPermission(services.permissions)
 }

@@ -142,3 +142,29 @@ test('profile: a bad mobile is refused, a good one is saved on the server', asyn
   // Untouched fields keep their values.
   expect(stored.sg).not.toBe('')
 })
+
+for (const [how, leave] of [
+  ['返回', (page: Page) => page.locator('.stack-entry:visible .navbar-back').click()],
+  ["the browser's back button", (page: Page) => page.goBack()],
+] as const) {
+  test(`leaving the password screen by ${how} right after 修改成功 lands on login inside the app`, async ({ page, demo }) => {
+    const guard = demo.account('03')
+    await demo.login(page, guard)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.getByRole('button', { name: '修改密码' }).click()
+    await page.getByPlaceholder('旧密码', { exact: true }).fill(guard.password)
+    await page.getByPlaceholder('新密码', { exact: true }).fill('N3w-pass')
+    await page.getByPlaceholder('重新输入新密码').fill('N3w-pass')
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(popup(page)).toHaveText('修改成功')
+    await leave(page)
+    await expect(page).toHaveURL(demo.url + '/pages/login/login')
+    await expect(page.getByPlaceholder('请输入账号')).toHaveValue(guard.username)
+    await expect(page.getByText('页面不存在')).toHaveCount(0)
+    // Forward into the closed screens without a token opens login again.
+    await page.goForward().catch(() => undefined)
+    await expect(page).toHaveURL(demo.url + '/pages/login/login')
+    await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+    await expect(page.locator('.pwd-form')).toHaveCount(0)
+  })
+}

@@ -17,6 +17,9 @@ async function trackPixels(page: Page): Promise<number> {
   }, TRACK_BLUE)
 }
 
+// The walk below is reported faster than the duty reporter would.
+test.use({ serverSettings: { positionReportIntervalMs: 0 } })
+
 const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 
 test('the day track shows a line and two markers after positions were reported; the day before shows none', async ({ page, demo }) => {

@@ -21,6 +21,9 @@ test('a guard files a leave request, the reviewer passes it, the approver approv
   await expect(page).toHaveURL(/qjsq_detail/)
   const detail = top(page)
   await expect(detail.getByText('王强的请假申请')).toBeVisible()
+  // The result of the save is seen over the screen that follows it.
+  await expect(page.locator('.mpopup-text')).toBeVisible()
+  await expect(page.locator('.mpopup-text')).toHaveText('保存成功')
   await expect(detail.locator('[data-field="qjsc"]')).toContainText('1.5')
   await expect(detail.getByRole('button', { name: '修改' })).toBeVisible()
   await page.screenshot({ path: SHOTS + 'qjsq-detail.png', fullPage: true })
@@ -40,6 +43,8 @@ test('a guard files a leave request, the reviewer passes it, the approver approv
   await reviewer.screenshot({ path: SHOTS + 'qjsq-sh.png', fullPage: true })
   await top(reviewer).getByRole('button', { name: '同意' }).click()
   await expect(reviewer).toHaveURL(/qjsq_detail/)
+  await expect(reviewer.locator('.mpopup-text')).toBeVisible()
+  await expect(reviewer.locator('.mpopup-text')).toHaveText('保存成功')
   await expect(top(reviewer).getByRole('button', { name: '修改' })).toHaveCount(0)
   expect((demo.db.prepare('SELECT status, shsj FROM requests WHERE id = ?').get(saved.id) as Record<string, string>).status).toBe('0')
 

@@ -171,7 +171,7 @@ describe('approval lists and full records', () => {
       const body = (await get(u, '/mrvt/getKQSHList?userid=x')).json()
       expect(body.DSHdata.length, u).toBeGreaterThan(0)
       expect(body.YSHdata.length, u).toBeGreaterThan(0)
-      expect(body).toMatchObject({ WTDSHdata: [], WTYSHdata: [] })
+      expect(body.WTDSHdata.length, u).toBeGreaterThan(0)
     }
   })
 

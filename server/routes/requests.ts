@@ -9,8 +9,10 @@ import {
   type RequestKind,
 } from '../../src/types/requests'
 import { currentUser, refuse, text } from '../http'
+import { toCstText } from '../../src/common/cst'
 import { DEMO_IDS } from '../seed'
 import { getApprovalChain, getUserById, type UserRow } from '../users'
+import { problemApprovalLists } from './problems'
 
 const KIND_PATHS: Record<RequestKind, { save: string; list: string; get: string; dict?: string }> = {
   qj: { save: '/mrvt/saveQJ', list: '/mrvt/getQJList', get: '/mrvt/getQJXX', dict: 'D_QJLX' },
@@ -25,7 +27,7 @@ type Row = Record<(typeof COLUMNS)[number], string>
 
 /** The server's time written in China Standard Time, "YYYY-MM-DD HH:mm:ss". */
 export function cstNow(now: Date): string {
-  return new Date(now.getTime() + 8 * 3600000).toISOString().replace('T', ' ').slice(0, 19)
+  return toCstText(now)
 }
 
 /** The record of its kind as the client reads it. */
@@ -188,12 +190,12 @@ function register(app: FastifyInstance, ctx: ServerContext) {
 
   app.get('/mrvt/getKQSHList', async (req) => {
     const user = currentUser(req)
+    const problems = problemApprovalLists(ctx.db, user.id)
     const body: ApprovalLists = {
       DSHdata: st.waiting.all(user.id, user.id, user.id).map(listRowOf) as ApprovalLists['DSHdata'],
-      // Problem reports come with their own module; none are waiting here yet.
-      WTDSHdata: [],
+      WTDSHdata: problems.WTDSHdata as ApprovalLists['WTDSHdata'],
       YSHdata: st.decided.all(user.id, user.id).map(listRowOf) as ApprovalLists['YSHdata'],
-      WTYSHdata: [],
+      WTYSHdata: problems.WTYSHdata as ApprovalLists['WTYSHdata'],
     }
     return body
   })

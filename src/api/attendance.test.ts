@@ -12,7 +12,7 @@ import {
   usableShifts,
 } from './attendance'
 import { UnreadableReply } from './unreadable'
-import { answerWith, expectAllText, isRequestFailure, reply, settle } from './hostileReplies'
+import { answerWith, expectAllText, isRequestFailure, reply, settle } from '@/test/hostileReplies'
 import type { Post, Shift, TrackPoint, UsableShiftsReply } from '@/types/attendance'
 
 function answer(body: unknown, status = 200) {
@@ -39,7 +39,7 @@ describe('attendance replies are parsed defensively', () => {
     expect(await usableShifts('g')).toEqual({
       code: '200',
       message: '',
-      data: [{ id: '1', data: '2020-02-28', bc: '2', bc_name: '', sbDkxx: null, xbDkxx: { id: '1', dksj: '' } }],
+      data: [{ id: '1', data: '2020-02-28', bc: '2', bc_name: '', sbDkxx: null, xbDkxx: { id: '1', dksj: '' }, sent: { id: 1, bc: 2 } }],
     })
     answer({ code: '500' })
     expect((await usableShifts('g')).data).toEqual([])
@@ -118,7 +118,7 @@ describe('any attendance reply', () => {
         if (usable) {
           const u = usable as UsableShiftsReply
           expectAllText({ code: u.code, message: u.message })
-          for (const { sbDkxx, xbDkxx, ...rec } of u.data) {
+          for (const { sbDkxx, xbDkxx, sent: _sent, ...rec } of u.data) {
             expectAllText(rec)
             for (const c of [sbDkxx, xbDkxx]) if (c !== null) expectAllText(c)
           }

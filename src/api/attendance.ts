@@ -83,6 +83,7 @@ function toScheduleRecord(s: Obj): ScheduleRecord {
     bc_name: str(s.bc_name),
     sbDkxx: toClockRecord(s.sbDkxx),
     xbDkxx: toClockRecord(s.xbDkxx),
+    sent: { id: s.id, bc: s.bc },
   }
 }
 

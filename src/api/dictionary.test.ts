@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { getDictionary, toEntries } from './dictionary'
-import { answerWith, expectAllText, isRequestFailure, reply, settle } from './hostileReplies'
+import { answerWith, expectAllText, isRequestFailure, reply, settle } from '@/test/hostileReplies'
 
 afterEach(() => vi.unstubAllGlobals())
 

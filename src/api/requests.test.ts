@@ -32,13 +32,22 @@ describe('approver lookup reply', () => {
 })
 
 describe('request records', () => {
-  it('turns a status sent as the number 0 into the text "0" and fills missing fields', () => {
-    const r = parseRequest('jb', { id: 'a', status: 0, jbsc: 3.5, jbsy: null, nested: { x: 1 } })
+  it('reads the shown fields as text and keeps every other field with its type', () => {
+    const extras = { nested: { x: 1 }, list: [1, 'a'], count: 0, flag: false, none: null, n: 2.5 }
+    const r = parseRequest('jb', { id: 'a', status: 0, jbsc: 3.5, jbsy: null, ...extras })
     expect(r.status).toBe('0')
     expect(r.jbsc).toBe('3.5')
     expect(r.jbsy).toBe('')
     expect(r.sprxm).toBe('')
-    expect(r).not.toHaveProperty('nested')
+    expect(r).toMatchObject(extras)
+  })
+
+  it('a save posts every field of the record and keeps the reply\'s extra fields', async () => {
+    const fetchMock = replyWith({ id: 'a', status: '', tjsj: 't', bmid: 17, ext: { level: 0 } })
+    const saved = await saveRequest('qj', { id: 'a', status: '', bmid: 17, flag: false, list: ['x'], ext: { level: 0 } })
+    const body = new URLSearchParams(String((fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1].body))
+    expect(Object.fromEntries(body)).toMatchObject({ bmid: '17', flag: 'false', list: '["x"]', ext: '{"level":0}' })
+    expect(saved).toMatchObject({ bmid: 17, flag: false, list: ['x'], ext: { level: 0 }, tjsj: 't' })
   })
 
   it('a save reply without the record keeps what the form sent', async () => {
@@ -69,7 +78,7 @@ describe('approval lists', () => {
 })
 
 describe('any reply shape', () => {
-  it('parses without throwing into records whose fields are all text', async () => {
+  it('parses without throwing into records whose shown fields are all text', async () => {
     const fc = await import('fast-check')
     fc.assert(
       fc.property(fc.jsonValue(), (body) => {
@@ -77,7 +86,7 @@ describe('any reply shape', () => {
         const wrapped = parseApprovalLists({ DSHdata: [body], YSHdata: body, WTDSHdata: [body] })
         const records = [parseRequest('qj', body), parseRequest('bk', body), ...parseApprovers(body), ...parseApprovers([body])]
         for (const r of [...records, ...lists.DSHdata, ...wrapped.DSHdata, ...wrapped.WTDSHdata, ...wrapped.YSHdata]) {
-          for (const v of Object.values(r)) expect(typeof v).toBe('string')
+          for (const f of ['id', 'status', 'shrxm', 'sprxm']) if (f in r) expect(typeof (r as Record<string, unknown>)[f]).toBe('string')
         }
       }),
     )

@@ -1,4 +1,5 @@
 import { request } from '@/common/request'
+import { asText, isRecord, readRecord } from './records'
 import {
   APPROVAL_FIELDS,
   KIND_FIELDS,
@@ -10,7 +11,7 @@ import {
   type PunchFixRequest,
   type RequestKind,
   type RequestRow,
-  type TextRecord,
+  type WireRecord,
 } from '@/types/requests'
 
 const FORM = { contentType: 'application/x-www-form-urlencoded' }
@@ -29,27 +30,7 @@ export function kindOf(type: unknown): RequestKind {
   return type === 'qj' || type === 'jb' ? type : 'bk'
 }
 
-/** A scalar as text: a status sent as the number 0 becomes "0", nothing becomes "". */
-export function asText(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
-  if (typeof v === 'boolean') return String(v)
-  return ''
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-/** Every scalar field of a record as text; nested values are dropped. */
-export function textRecord(v: unknown): TextRecord {
-  const out: TextRecord = {}
-  if (!isRecord(v)) return out
-  for (const [k, x] of Object.entries(v)) {
-    if (x === null || x === undefined || typeof x !== 'object') out[k] = asText(x)
-  }
-  return out
-}
+export { asText }
 
 function list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : []
@@ -65,23 +46,20 @@ export function parseApprovers(data: unknown): Approver[] {
  * A request record of its kind: the known fields as text (missing ones empty).
  * `fallback` fills fields the reply left out, so a thin save reply loses nothing the form sent.
  */
-export function parseRequest<K extends RequestKind>(kind: K, data: unknown, fallback: Partial<TextRecord> = {}): RequestOf<K> {
-  const src = textRecord(data)
-  const out: TextRecord = {}
-  for (const f of [...APPROVAL_FIELDS, ...KIND_FIELDS[kind]]) out[f] = f in src ? src[f] : (fallback[f] ?? '')
-  return out as unknown as RequestOf<K>
+export function parseRequest<K extends RequestKind>(kind: K, data: unknown, fallback: WireRecord = {}): RequestOf<K> {
+  return readRecord(data, [...APPROVAL_FIELDS, ...KIND_FIELDS[kind]], fallback) as RequestOf<K>
 }
 
+// What the center's cards read of a row; a decided row is a full record and keeps the rest.
+const ROW_FIELDS = ['id', 'type', 'username', 'tjsj', 'kssj', 'jssj', 'shrxm', 'sprxm', 'status', 'userid', 'bksj']
+const PROBLEM_ROW_FIELDS = ['id', 'sbrxm', 'sbsj', 'wtms', 'status', 'shrxm', 'sprxm']
+
 export function parseRequestRow(data: unknown): RequestRow {
-  const r = textRecord(data)
-  for (const f of ['id', 'type', 'username', 'tjsj', 'kssj', 'jssj', 'shrxm']) r[f] ??= ''
-  return r as RequestRow
+  return readRecord(data, ROW_FIELDS) as RequestRow
 }
 
 export function parseProblemRow(data: unknown): ProblemRow {
-  const r = textRecord(data)
-  for (const f of ['id', 'sbrxm', 'sbsj', 'wtms', 'status', 'shrxm', 'sprxm']) r[f] ??= ''
-  return r as ProblemRow
+  return readRecord(data, PROBLEM_ROW_FIELDS) as ProblemRow
 }
 
 export function parseApprovalLists(data: unknown): ApprovalLists {
@@ -102,8 +80,8 @@ export async function getApprovers(userid: string): Promise<Approver[]> {
 }
 
 /** Saves a request (a new one, an edit, a withdrawal or a decision); resolves with the saved record. */
-export async function saveRequest<K extends RequestKind>(kind: K, record: TextRecord | RequestOf<K>): Promise<RequestOf<K>> {
-  const sent = { ...record } as TextRecord
+export async function saveRequest<K extends RequestKind>(kind: K, record: WireRecord): Promise<RequestOf<K>> {
+  const sent = { ...record }
   const res = await request({ url: KIND_SERVICES[kind].save, method: 'POST', header: FORM, data: sent })
   return parseRequest(kind, res.data, sent)
 }

@@ -14,7 +14,7 @@ import {
   UnreadableReply,
 } from './user'
 import fc from 'fast-check'
-import { answerWith, expectAllText, isRequestFailure, reply, settle } from './hostileReplies'
+import { answerWith, expectAllText, isRequestFailure, reply, settle } from '@/test/hostileReplies'
 import { getDictionary } from './dictionary'
 
 interface Sent {

@@ -40,7 +40,7 @@ export function installDutyReporter(bus: EventBus, deps: DutyReporterDeps = {}):
 
   async function tick() {
     try {
-      const { coords } = await position().getCurrent({ geocode: true })
+      const { coords } = await position().getCurrent()
       if (!token()) return
       const u = user()
       await send({ userid: u.userid, username: u.xm, longitude: coords.longitude, latitude: coords.latitude })

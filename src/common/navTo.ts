@@ -13,6 +13,7 @@ export function buildNavUrl(url: string, params?: Record<string, unknown>): stri
   return out + tail.slice(1)
 }
 
+/** Opens `url` with `params` in its address; the screen also gets the values themselves, types kept (`useScreen().params`). */
 export function navTo(url: string, params?: Record<string, unknown>): void {
-  nav.push(buildNavUrl(url, params))
+  nav.push(buildNavUrl(url, params), params)
 }

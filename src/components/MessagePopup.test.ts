@@ -1,9 +1,14 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import MessagePopup from './MessagePopup.vue'
-import { popupStyle } from './messagePopup'
+import MessagePopupHost from './MessagePopupHost.vue'
+import { closePopup, popupStyle, useMessagePopup } from './messagePopup'
 
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  closePopup()
+  vi.useRealTimers()
+})
 
 describe('message popup', () => {
   it('a second message replaces the first and gets its own full 3000 ms', async () => {
@@ -21,6 +26,31 @@ describe('message popup', () => {
     vi.advanceTimersByTime(1)
     await w.vm.$nextTick()
     expect(w.find('.mpopup').exists()).toBe(false)
+  })
+
+  it('a message shown by a screen stays on the host for its 3000 ms after the screen is gone', async () => {
+    vi.useFakeTimers()
+    const host = mount(MessagePopupHost)
+    const Screen = defineComponent({
+      setup() {
+        const { mpopup, showMsg } = useMessagePopup()
+        return () => h('div', [h('button', { onClick: () => showMsg('success', '保存成功') }), h(MessagePopup, { ref: mpopup })])
+      },
+    })
+    const screen = mount(Screen)
+    // The screen's front draws nothing of its own while a host is there.
+    expect(screen.find('.mpopup').exists()).toBe(false)
+    await screen.find('button').trigger('click')
+    screen.unmount()
+    await host.vm.$nextTick()
+    expect(host.find('.mpopup-text').text()).toBe('保存成功')
+    vi.advanceTimersByTime(2999)
+    await host.vm.$nextTick()
+    expect(host.find('.mpopup').exists()).toBe(true)
+    vi.advanceTimersByTime(1)
+    await host.vm.$nextTick()
+    expect(host.find('.mpopup').exists()).toBe(false)
+    host.unmount()
   })
 
   it('shows server text as text', async () => {

@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
 
 export interface PopupConfig {
   type?: string
@@ -34,8 +34,31 @@ export interface PopupHandle {
   show(c: PopupConfig): void
 }
 
-/** The screen's `mpopup` reference and the usual `showMsg(type, content)` wrapper. */
+/**
+ * The one message of the app, drawn by the host above the navigation stack: a message shown just
+ * before a navigation stays in view over the screen that follows.
+ */
+export const popupState = reactive({ visible: false, ...popupStyle({}) })
+/** Hosts mounted; while there is none (a screen mounted alone), each screen's front draws the message. */
+export const popupHosts = ref(0)
+let timer: ReturnType<typeof setTimeout> | undefined
+
+export function closePopup() {
+  popupState.visible = false
+  if (timer) clearTimeout(timer)
+  timer = undefined
+}
+
+/** A new message replaces the one showing and gets its own full time-out. */
+export function showPopup(config: PopupConfig) {
+  closePopup()
+  Object.assign(popupState, popupStyle(config))
+  popupState.visible = true
+  if (popupState.autoClose) timer = setTimeout(closePopup, popupState.timeout)
+}
+
+/** The screen's `mpopup` reference and the usual `showMsg(type, content)` wrapper; both reach the one host. */
 export function useMessagePopup(): { mpopup: Ref<PopupHandle | undefined>; showMsg: (type: string, content: string) => void } {
   const mpopup = ref<PopupHandle>()
-  return { mpopup, showMsg: (type, content) => mpopup.value?.show({ type, content }) }
+  return { mpopup, showMsg: (type, content) => showPopup({ type, content }) }
 }

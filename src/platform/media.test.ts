@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { browserMedia, createFakeMedia } from './media'
+import { browserMedia, createFakeMedia, pictureFromPng } from './media'
 
 afterEach(() => {
   document.body.replaceChildren()
@@ -58,6 +58,13 @@ describe('saving to the album', () => {
     } finally {
       vi.unstubAllGlobals()
     }
+  })
+})
+
+describe('pictures made in the app', () => {
+  it('a PNG becomes an object URL in the browser', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:made')
+    await expect(pictureFromPng(new Blob(['png'], { type: 'image/png' }))).resolves.toBe('blob:made')
   })
 })
 

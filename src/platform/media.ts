@@ -39,7 +39,7 @@ function chooseWithInput(opts: ChooseImageOptions): Promise<PickedImage[]> {
       input.remove()
       resolve(files.slice(0, Math.max(0, opts.count)).map((file) => ({ path: URL.createObjectURL(file), file })))
     }
-    input.addEventListener('change', () => done([...(input.files ?? [])]))
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])))
     input.addEventListener('cancel', () => done([]))
     document.body.appendChild(input)
     input.click()
@@ -71,6 +71,25 @@ async function downloadPicture(path: string): Promise<void> {
   a.click()
   a.remove()
   setTimeout(() => URL.revokeObjectURL(url), 0)
+}
+
+let pictureSeq = 0
+async function writeCachePng(blob: Blob): Promise<string> {
+  const [{ Filesystem, Directory }, { Capacitor }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/core')])
+  const bytes = new Uint8Array(await blob.arrayBuffer())
+  let bin = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  const { uri } = await Filesystem.writeFile({
+    path: `qrcode-${Date.now()}-${++pictureSeq}.png`,
+    data: btoa(bin),
+    directory: Directory.Cache,
+  })
+  return Capacitor.convertFileSrc(uri)
+}
+
+/** A PNG made in the app as a showable path: an object URL in the browser, a cache file in the native shell. */
+export function pictureFromPng(blob: Blob): Promise<string> {
+  return isNative() ? writeCachePng(blob) : Promise.resolve(URL.createObjectURL(blob))
 }
 
 export const browserMedia: MediaService = {

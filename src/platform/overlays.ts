@@ -27,7 +27,7 @@ export async function modal(opts: ModalOptions): Promise<boolean> {
     message: String(opts.content ?? ''),
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: '#3669F8',
+    confirmButtonColor: 'var(--color-brand)',
   }
   try {
     const m = await impl()

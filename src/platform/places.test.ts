@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer } from '@/pages/tabBar/accountHarness'
+import { fakeServer } from '@/test/accountHarness'
 import { serverGeocoder } from '@/api/resource'
 import { geocoderFromSetting, noPlaces, placesFromSetting, placesGeocoder, serverPlaces } from './places'
 

@@ -7,21 +7,25 @@ export interface Coords {
 
 export interface Position {
   coords: Coords
-  /** Reverse-geocoded address text, when asked for and available. */
-  address?: string
 }
 
 export interface PositionRequest {
   /** Coordinate system of the answer; the phone measures WGS-84. */
   type?: 'wgs84' | 'gcj02'
-  /** Ask the reverse-geocoding provider for an address text too. */
-  geocode?: boolean
 }
 
 export interface PositionService {
-  /** Rejects with an Error when no position can be had (permission, time-out, no fix). */
+  /** Rejects with an Error when no position can be had (permission, time-out, no fix). Never waits on an address. */
   getCurrent(req?: PositionRequest): Promise<Position>
+  /**
+   * The address text of a place, for the screens that show or send one; "" when the provider fails or is
+   * slow. Never rejects.
+   */
+  address(c: Coords): Promise<string>
 }
+
+/** How long an address lookup may take before the address stays empty. */
+export const ADDRESS_TIMEOUT_MS = 5000
 
 /** WGS-84 to GCJ-02; the converter loads on first use. */
 export async function toGcj02(c: Coords): Promise<Coords> {
@@ -32,9 +36,32 @@ export async function toGcj02(c: Coords): Promise<Coords> {
 
 export type Geocoder = (c: Coords) => Promise<string | undefined>
 
+/** `geocode`'s answer, or "" when it fails, answers no text or takes longer than `timeoutMs`. */
+export function boundedAddress(geocode: Geocoder | undefined, c: Coords, timeoutMs = ADDRESS_TIMEOUT_MS): Promise<string> {
+  if (!geocode) return Promise.resolve('')
+  return new Promise<string>((resolve) => {
+    const timer = setTimeout(() => resolve(''), timeoutMs)
+    const done = (a: string) => {
+      clearTimeout(timer)
+      resolve(a)
+    }
+    let asked: Promise<string | undefined>
+    try {
+      asked = geocode(c)
+    } catch {
+      asked = Promise.resolve(undefined)
+    }
+    asked.then(
+      (a) => done(typeof a === 'string' ? a : ''),
+      () => done(''),
+    )
+  })
+}
+
 /** The browser's geolocation; Capacitor's web Geolocation is the same API underneath. */
 export function createBrowserPosition(geocode?: Geocoder, timeoutMs = 15000): PositionService {
   return {
+    address: (c) => boundedAddress(geocode, c),
     getCurrent(req = {}) {
       return new Promise<Position>((resolve, reject) => {
         if (typeof navigator === 'undefined' || !navigator.geolocation) {
@@ -53,15 +80,7 @@ export function createBrowserPosition(geocode?: Geocoder, timeoutMs = 15000): Po
                 return
               }
             }
-            let address: string | undefined
-            if (req.geocode && geocode) {
-              try {
-                address = await geocode(coords)
-              } catch {
-                address = undefined
-              }
-            }
-            resolve({ coords, address })
+            resolve({ coords })
           },
           (err) => reject(new Error(err.message || '定位失败')),
           { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
@@ -71,12 +90,14 @@ export function createBrowserPosition(geocode?: Geocoder, timeoutMs = 15000): Po
   }
 }
 
-/** A position service for tests: answers what it is set to, or fails. */
+/** A position service for tests: answers what it is set to, or fails; the address is "测试地址". */
 export function createFakePosition(initial?: Coords | Error) {
   let current: Coords | Error | undefined = initial
   const calls: PositionRequest[] = []
-  const service: PositionService & { set(c: Coords | Error): void; calls: PositionRequest[] } = {
+  const addressCalls: Coords[] = []
+  const service: PositionService & { set(c: Coords | Error): void; calls: PositionRequest[]; addressCalls: Coords[] } = {
     calls,
+    addressCalls,
     set(c) {
       current = c
     },
@@ -84,7 +105,11 @@ export function createFakePosition(initial?: Coords | Error) {
       calls.push(req)
       if (!current) throw new Error('no position')
       if (current instanceof Error) throw current
-      return { coords: { ...current }, address: req.geocode ? '测试地址' : undefined }
+      return { coords: { ...current } }
+    },
+    async address(c) {
+      addressCalls.push(c)
+      return '测试地址'
     },
   }
   return service

@@ -39,6 +39,8 @@ export interface ScheduleRecord {
   bc_name: string // shift name
   sbDkxx: ClockRecord | null // on-duty clock record
   xbDkxx: ClockRecord | null // off-duty clock record
+  /** `id` and `bc` as the server sent them (filled by the reader), sent back with a clock as they came. */
+  sent?: { id: unknown; bc: unknown }
 }
 
 /** Envelope of the usable-shifts service; `code` "200" is success. */
@@ -58,8 +60,8 @@ export interface ClockRequest {
   longitude: number
   latitude: number
   sborxb: ClockType // on or off duty
-  bczzw: string // the schedule record's shift number
-  pbid: string // schedule record id
+  bczzw: unknown // the schedule record's shift number, as the server sent it
+  pbid: unknown // schedule record id, as the server sent it
   gdmc: string // post name
 }
 

@@ -1,4 +1,12 @@
-/** Records of the request and approval services, with the server's field names. Every field is text. */
+/**
+ * Records of the request and approval services, with the server's field names. The fields the screens
+ * read are text; every other field stays as the server sent it, so that a record sent back loses nothing.
+ */
+
+/** A record with the fields it arrived with, of their own JSON types. */
+export interface WireRecord {
+  [field: string]: unknown
+}
 
 /** One entry of POST /user/getSHR. */
 export interface Approver {
@@ -15,7 +23,7 @@ export interface Approver {
 export type RequestStatus = '' | '0' | '1' | '2' | '3' | '5' | string
 
 /** Fields every request kind carries. */
-export interface ApprovalFields {
+export interface ApprovalFields extends WireRecord {
   id: string
   userid: string // applicant's user id
   username: string // applicant's display name
@@ -56,11 +64,11 @@ export interface PunchFixRequest extends ApprovalFields {
 /** Kind of a request row: "qj" leave, "jb" overtime, anything else punch-fix. */
 export type RequestKind = 'qj' | 'jb' | 'bk'
 
-/** A record as it travels between screens: every field text. */
+/** A record read from a screen address: every field text. */
 export type TextRecord = Record<string, string>
 
 /** A row of the approval lists: a request summary (or a full record on the decided tab). */
-export interface RequestRow extends TextRecord {
+export interface RequestRow extends WireRecord {
   id: string
   type: string // "qj", "jb", "bk"
   username: string // applicant's name
@@ -71,7 +79,7 @@ export interface RequestRow extends TextRecord {
 }
 
 /** A problem report row of the approval lists. */
-export interface ProblemRow extends TextRecord {
+export interface ProblemRow extends WireRecord {
   id: string
   sbrxm: string // reporter's name
   sbsj: string // report time

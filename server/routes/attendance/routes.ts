@@ -23,7 +23,7 @@ import { addDays, localParts, localStamp, MINUTE, shiftWindow } from './time'
 const OPENS_BEFORE_MS = 60 * MINUTE
 const CLOSES_AFTER_MS = 120 * MINUTE
 /** One stored position report per user in this time. */
-export const REPORT_INTERVAL_MS = 10_000
+export { REPORT_INTERVAL_MS } from '../../settings'
 /** Most points a day's track read answers. */
 export const TRACK_MAX_POINTS = 2000
 const NAME_MAX = 50
@@ -202,7 +202,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (username.length > NAME_MAX) return refuse(reply, 400, '姓名过长')
     const now = ctx.now()
     const last = lastReport.get(user.id)
-    if (last !== undefined && now.getTime() - last < REPORT_INTERVAL_MS && now.getTime() >= last) {
+    if (last !== undefined && now.getTime() - last < ctx.settings.positionReportIntervalMs && now.getTime() >= last) {
       return refuse(reply, 429, '位置上报过于频繁，请稍后再试')
     }
     lastReport.set(user.id, now.getTime())

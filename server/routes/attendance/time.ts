@@ -1,21 +1,15 @@
 import type { Shift } from '../../../src/types/attendance'
+import { cstParts, toCstText } from '../../../src/common/cst'
 
 /** The company's local time is China Standard Time (UTC+8, no daylight saving). */
-const LOCAL_OFFSET_MS = 8 * 3600_000
 export const MINUTE = 60_000
 export const DAY_MS = 24 * 3600_000
 
 /** Local date "YYYY-MM-DD" and time "HH:mm:ss" of an instant. */
-export function localParts(d: Date): { date: string; time: string } {
-  const iso = new Date(d.getTime() + LOCAL_OFFSET_MS).toISOString()
-  return { date: iso.slice(0, 10), time: iso.slice(11, 19) }
-}
+export const localParts = (d: Date): { date: string; time: string } => cstParts(d)
 
 /** "YYYY-MM-DD HH:mm:ss" in local time. */
-export function localStamp(d: Date): string {
-  const p = localParts(d)
-  return `${p.date} ${p.time}`
-}
+export const localStamp = (d: Date): string => toCstText(d)
 
 function localInstant(date: string, hhmm: string): number {
   return Date.parse(`${date}T${hhmm}:00+08:00`)

@@ -31,3 +31,12 @@ export function openImagePreview(pictures: unknown[], index = 0): void {
   setStorage(STORAGE_KEYS.currentImgIndex, at)
   navTo('/common/imgPreview/imgPreview')
 }
+
+/** What the preview screen shows from storage: the showable sources and a start index inside them. */
+export function readPreview(list: unknown, index: unknown): { sources: string[]; index: number } {
+  const sources = (Array.isArray(list) ? list : [])
+    .map((e) => (e && typeof e === 'object' ? toImageSource((e as { zp?: unknown }).zp) : ''))
+    .filter(Boolean)
+  const n = typeof index === 'number' ? index : Number(index)
+  return { sources, index: Number.isInteger(n) && n >= 0 && n < sources.length ? n : 0 }
+}

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { pictureFromPng } from '@/platform/media'
 import type { Context2D, ExportArea, PainterPlatform } from './painter'
 
 /** Loads a picture for drawing; rejects when it cannot be decoded. */
@@ -33,25 +33,9 @@ function toPngBlob(canvas: AnyCanvas): Promise<Blob> {
   )
 }
 
-let fileSeq = 0
-async function writeTemporaryPng(blob: Blob): Promise<string> {
-  const { Filesystem, Directory } = await import('@capacitor/filesystem')
-  const bytes = new Uint8Array(await blob.arrayBuffer())
-  let bin = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  const { uri } = await Filesystem.writeFile({
-    path: `qrcode-${Date.now()}-${++fileSeq}.png`,
-    data: btoa(bin),
-    directory: Directory.Cache,
-  })
-  return Capacitor.convertFileSrc(uri)
-}
-
 /** Writes the area of the canvas as PNG: an object URL in the browser, a cache file in the native shell. */
 export async function exportPng(ctx: Context2D, area: ExportArea): Promise<string> {
-  const blob = await toPngBlob(cropCanvas(ctx.canvas, area))
-  if (Capacitor.isNativePlatform()) return writeTemporaryPng(blob)
-  return URL.createObjectURL(blob)
+  return pictureFromPng(await toPngBlob(cropCanvas(ctx.canvas, area)))
 }
 
 export const browserPainterPlatform: PainterPlatform = { loadImage, exportImage: exportPng }

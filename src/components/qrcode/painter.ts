@@ -5,126 +5,26 @@ import {
   fitBackground,
   fitForeground,
   followSquare,
-  moduleRole,
   moduleSize,
   relayoutSquare,
   roundedCorners,
-  type Corners,
-  type FilletCorner,
 } from './geometry'
 
 export { hexToRGBA, type RGBA } from './colour'
-
-/** Size and path of a picture, as the platform reports it. */
-export interface ImageInfo {
-  width: number
-  height: number
-  path: string
-}
-
-export interface QRCodeOptions {
-  text: string
-  /** Error-correction level indicator as in the format information: 1 L, 0 M, 3 Q, 2 H. */
-  correctLevel: number
-  width: number
-  height?: number
-  QRCodeSize: number
-  QRCodeLeft: number
-  QRCodeTop: number
-  margin: number
-  bgColor: string
-  transparent: boolean
-  background: ImageInfo | null
-  fgColor: string
-  ptColor: string | null
-  inptColor: string | null
-  foreground: ImageInfo | null
-  liquid: boolean
-  round: number
-  gcColor: string | null
-  gradientWay: string
-  logoImg: string | null
-  logoType: string
-  logoLeft: number
-  logoTop: number
-  logoWidth: number
-  logoHeight: number
-  content: string | null
-  fontEffect: string
-  fontColor: string | null
-  fontLeft: number
-  fontTop: number
-  /** Further keys (a template's `bgImage`) are kept and ignored by drawing. */
-  [key: string]: unknown
-}
-
-export const DEFAULT_OPTIONS: Readonly<QRCodeOptions> = Object.freeze({
-  text: '',
-  correctLevel: 3,
-  width: 192,
-  QRCodeSize: 192,
-  QRCodeLeft: 0,
-  QRCodeTop: 0,
-  margin: 10,
-  bgColor: '#ffffff',
-  transparent: false,
-  background: null,
-  fgColor: '#000000',
-  ptColor: null,
-  inptColor: null,
-  foreground: null,
-  liquid: false,
-  round: 0,
-  gcColor: null,
-  gradientWay: '0',
-  logoImg: null,
-  logoType: 'border',
-  logoLeft: -100,
-  logoTop: -100,
-  logoWidth: 0,
-  logoHeight: 0,
-  content: null,
-  fontEffect: 'default',
-  fontColor: null,
-  fontLeft: -100,
-  fontTop: -100,
-})
-
-/** Marks a caption or logo position that has not been placed yet. */
-export const UNPLACED = -100
-
-export interface ExportFailure {
-  errMsg: string
-}
-/** The path (or object URL) of a PNG on success, the failure record otherwise. */
-export type ExportResult = string | ExportFailure
-
-export function isExportFailure(r: ExportResult | undefined | null): r is ExportFailure {
-  return typeof r === 'object' && r !== null && 'errMsg' in r
-}
-
-/** An encoded symbol: n modules a side, row-major, 1 for dark. */
-export interface QRSymbol {
-  size: number
-  data: ArrayLike<number>
-}
-
-export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
-
-export interface ExportArea {
-  x: number
-  y: number
-  width: number
-  height: number
-}
-
-/** What the engine needs from its surroundings; the component hands in the browser's versions. */
-export interface PainterPlatform {
-  /** Encode a text at a level letter; throws when the text does not fit. */
-  encode?: (text: string, level: 'L' | 'M' | 'Q' | 'H') => QRSymbol
-  loadImage: (path: string) => Promise<CanvasImageSource>
-  exportImage: (ctx: Context2D, area: ExportArea) => Promise<string>
-}
+export * from './options'
+import {
+  DEFAULT_OPTIONS,
+  UNPLACED,
+  type Context2D,
+  type ExportArea,
+  type ExportResult,
+  type ImageInfo,
+  type PainterPlatform,
+  type QRCodeOptions,
+  type QRSymbol,
+} from './options'
+import { addFillet, addModuleShape, cellsByRole, OUTLINE_HALF, ROLE_DATA } from './paths'
+import { paintCaption, paintLogo } from './decorations'
 
 const LEVEL_LETTERS: Record<number, 'L' | 'M' | 'Q' | 'H'> = { 1: 'L', 0: 'M', 3: 'Q', 2: 'H' }
 
@@ -132,13 +32,6 @@ export function encodeWithLibrary(text: string, level: 'L' | 'M' | 'Q' | 'H'): Q
   const m = QRCodeLib.create(text, { errorCorrectionLevel: level }).modules
   return { size: m.size, data: m.data }
 }
-
-const LOGO_FRAME = 3
-const LOGO_CIRCLE_OUTER_RADIUS = 12
-const LOGO_CIRCLE_INNER_RADIUS = 9
-/** The stroke logo draws its copies this far off the canvas and brings only their shadows back. */
-const LOGO_STROKE_SHIFT = 2000
-const HALF_PI = Math.PI / 2
 
 /**
  * The styled QR drawing engine. It is handed a 2D context and never touches the DOM itself.
@@ -259,8 +152,11 @@ export class QRCodePainter {
     ctx.fillRect(o.QRCodeLeft, o.QRCodeTop, o.QRCodeSize, o.QRCodeSize)
     ctx.globalAlpha = 1
     if (this.symbol) this.paintModules(this.symbol)
-    if (o.logoImg) this.paintLogo(o.logoImg)
-    if (this.hasCaption()) this.paintCaption()
+    if (o.logoImg) {
+      const img = this.pictureNow(o.logoImg)
+      if (img) paintLogo(ctx, o, img)
+    }
+    if (this.hasCaption()) paintCaption(ctx, o)
   }
 
   // ---- internals ----------------------------------------------------------------------------
@@ -447,141 +343,6 @@ export class QRCodePainter {
       if (square) ctx.fill()
     }
   }
-
-  private paintLogo(path: string): void {
-    const { ctx, options: o } = this
-    const img = this.pictureNow(path)
-    if (!img) return
-    const { logoLeft: x, logoTop: y, logoWidth: w, logoHeight: h } = o
-    const f = LOGO_FRAME
-    ctx.save()
-    switch (o.logoType) {
-      case 'circle':
-        ctx.fillStyle = '#fff'
-        ctx.beginPath()
-        addRoundRect(ctx, x - f, y - f, w + 2 * f, h + 2 * f, LOGO_CIRCLE_OUTER_RADIUS)
-        ctx.fill()
-        ctx.beginPath()
-        addRoundRect(ctx, x, y, w, h, LOGO_CIRCLE_INNER_RADIUS)
-        ctx.clip()
-        ctx.drawImage(img, x, y, w, h)
-        break
-      case 'border':
-        ctx.fillStyle = '#fff'
-        ctx.fillRect(x - f, y - f, w + 2 * f, h + 2 * f)
-        ctx.drawImage(img, x, y, w, h)
-        break
-      case 'stroke':
-        ctx.shadowColor = '#fff'
-        ctx.shadowBlur = 0
-        for (let dx = -f; dx <= f; dx++) {
-          for (let dy = -f; dy <= f; dy++) {
-            ctx.shadowOffsetX = dx - LOGO_STROKE_SHIFT
-            ctx.shadowOffsetY = dy
-            ctx.drawImage(img, x + LOGO_STROKE_SHIFT, y, w, h)
-          }
-        }
-        ctx.shadowColor = 'transparent'
-        ctx.shadowOffsetX = 0
-        ctx.shadowOffsetY = 0
-        ctx.drawImage(img, x, y, w, h)
-        break
-      default:
-        ctx.drawImage(img, x, y, w, h)
-    }
-    ctx.restore()
-  }
-
-  private baseFill(): string | CanvasGradient {
-    const { ctx, options: o } = this
-    if (!o.gcColor) return o.fgColor
-    const L = o.QRCodeLeft
-    const T = o.QRCodeTop
-    const side = o.QRCodeSize
-    const h = side / 2
-    let g: CanvasGradient
-    switch (o.gradientWay) {
-      case 'horizontal':
-        g = ctx.createLinearGradient(L, T, L + side, T)
-        break
-      case 'vertical':
-        g = ctx.createLinearGradient(L, T, L, T + side)
-        break
-      case 'circular':
-        g = ctx.createRadialGradient(L + h, T + h, side / 4, L + h, T + h, h)
-        break
-      case 'backslash':
-        g = ctx.createRadialGradient(L, T, 0, L + h, T + h, side)
-        break
-      case 'slash':
-        g = ctx.createRadialGradient(L + h, T + h, side, L, T, 0)
-        break
-      default:
-        return o.fgColor
-    }
-    g.addColorStop(0, o.fgColor)
-    g.addColorStop(1, o.gcColor)
-    return g
-  }
-
-  private paintCaption(): void {
-    const { ctx, options: o } = this
-    if (o.fontLeft === UNPLACED && o.fontTop === UNPLACED) {
-      o.fontLeft = o.QRCodeLeft + o.QRCodeSize / 2
-      o.fontTop = o.QRCodeTop + o.QRCodeSize / 2
-    }
-    const text = o.content as string
-    const x = o.fontLeft
-    const y = o.fontTop
-    const B = this.baseFill()
-    const fill = o.fontColor ?? B
-    const outlined = (px: number, py: number, outline: string | CanvasGradient, body: string | CanvasGradient) => {
-      ctx.strokeStyle = outline
-      ctx.strokeText(text, px, py)
-      ctx.fillStyle = body
-      ctx.fillText(text, px, py)
-    }
-    ctx.save()
-    ctx.textAlign = 'center'
-    ctx.textBaseline = 'middle'
-    ctx.globalCompositeOperation = 'source-over'
-    switch (o.fontEffect) {
-      case 'nrh':
-        ctx.lineWidth = 8
-        outlined(x, y, o.bgColor, B)
-        break
-      case 'wrh':
-        ctx.lineWidth = 8
-        outlined(x, y, B, o.bgColor)
-        break
-      case 'ls':
-        ctx.lineWidth = 2
-        for (let k = 0; k < 16; k++) {
-          ctx.globalAlpha = (k + 1) / 16
-          outlined(x, y - 16 + k, '#fff', fill)
-        }
-        break
-      case '3dxg':
-        ctx.lineWidth = 4
-        for (let k = 0; k < 5; k++) {
-          ctx.globalAlpha = (k + 1) / 5
-          outlined(x + 5 - 2 * k, y - 5 + k, '#fff', fill)
-        }
-        break
-      case 'fg':
-        ctx.shadowColor = '#fff'
-        ctx.shadowOffsetX = 2
-        ctx.shadowOffsetY = -2
-        ctx.shadowBlur = 6
-        ctx.lineWidth = 2
-        outlined(x, y, '#fff', fill)
-        break
-      default:
-        ctx.lineWidth = 6
-        outlined(x, y, '#fff', o.fontColor ?? '#000')
-    }
-    ctx.restore()
-  }
 }
 
 function isPicture(info: ImageInfo): boolean {
@@ -591,106 +352,4 @@ function isPicture(info: ImageInfo): boolean {
 function checkedPicture(info: ImageInfo): ImageInfo {
   if (!isPicture(info)) throw new RangeError('picture information needs a positive width and height and a path')
   return info
-}
-
-const ROLE_DATA = 0
-const ROLE_FINDER = 1
-const ROLE_CENTRE = 2
-/** Half the width of the 1 px outline that closes the gaps between neighbouring modules. */
-const OUTLINE_HALF = 0.5
-
-interface CellLists {
-  /** Role per cell, row-major. */
-  role: Uint8Array
-  /** Cell indices per role: plain modules, finder squares, finder centres. */
-  lists: [Int32Array, Int32Array, Int32Array]
-}
-const cellListCache = new Map<number, CellLists>()
-
-/** Cells grouped by the colour they take; depends only on the module count. */
-function cellsByRole(n: number): CellLists {
-  const hit = cellListCache.get(n)
-  if (hit) return hit
-  const role = new Uint8Array(n * n)
-  const buckets: number[][] = [[], [], []]
-  for (let r = 0; r < n; r++) {
-    for (let c = 0; c < n; c++) {
-      const m = moduleRole(r, c, n)
-      const k = m === 'data' ? ROLE_DATA : m === 'finder' ? ROLE_FINDER : ROLE_CENTRE
-      role[r * n + c] = k
-      buckets[k].push(r * n + c)
-    }
-  }
-  const lists: CellLists = { role, lists: [Int32Array.from(buckets[0]), Int32Array.from(buckets[1]), Int32Array.from(buckets[2])] }
-  cellListCache.set(n, lists)
-  return lists
-}
-
-/**
- * Outline from the middle of the left edge, clockwise through the four corners, grown by `grow`
- * on every side (a rounded corner keeps its centre, a square corner moves out diagonally).
- */
-function addModuleShape(ctx: Context2D, x: number, y: number, s: number, R: number, rounded: Corners, grow: number): void {
-  const x0 = x - grow
-  const y0 = y - grow
-  const x1 = x + s + grow
-  const y1 = y + s + grow
-  const k = R > 0 ? R + grow : 0
-  ctx.moveTo(x0, y0 + (y1 - y0) / 2)
-  if (rounded[0] && k > 0) ctx.arc(x0 + k, y0 + k, k, Math.PI, 3 * HALF_PI)
-  else ctx.lineTo(x0, y0)
-  if (rounded[1] && k > 0) ctx.arc(x1 - k, y0 + k, k, 3 * HALF_PI, 2 * Math.PI)
-  else ctx.lineTo(x1, y0)
-  if (rounded[2] && k > 0) ctx.arc(x1 - k, y1 - k, k, 0, HALF_PI)
-  else ctx.lineTo(x1, y1)
-  if (rounded[3] && k > 0) ctx.arc(x0 + k, y1 - k, k, HALF_PI, Math.PI)
-  else ctx.lineTo(x0, y1)
-  ctx.closePath()
-}
-
-/**
- * The sliver between a cell's corner point and the quarter circle of radius R inside it. Grown,
- * its arc moves `grow` toward the circle's centre; the edges are covered by the dark neighbours.
- */
-function addFillet(ctx: Context2D, x: number, y: number, s: number, R: number, corner: FilletCorner, grow: number): void {
-  const a = Math.max(R - grow, 0)
-  const x1 = x + s
-  const y1 = y + s
-  switch (corner) {
-    case 'tl':
-      ctx.moveTo(x, y)
-      ctx.lineTo(x + R, y)
-      ctx.arc(x + R, y + R, a, 3 * HALF_PI, Math.PI, true)
-      ctx.lineTo(x, y + R)
-      break
-    case 'tr':
-      ctx.moveTo(x1, y)
-      ctx.lineTo(x1, y + R)
-      ctx.arc(x1 - R, y + R, a, 0, 3 * HALF_PI, true)
-      ctx.lineTo(x1 - R, y)
-      break
-    case 'br':
-      ctx.moveTo(x1, y1)
-      ctx.lineTo(x1 - R, y1)
-      ctx.arc(x1 - R, y1 - R, a, HALF_PI, 0, true)
-      ctx.lineTo(x1, y1 - R)
-      break
-    case 'bl':
-      ctx.moveTo(x, y1)
-      ctx.lineTo(x, y1 - R)
-      ctx.arc(x + R, y1 - R, a, Math.PI, HALF_PI, true)
-      ctx.lineTo(x + R, y1)
-      break
-  }
-  ctx.closePath()
-}
-
-function addRoundRect(ctx: Context2D, x: number, y: number, w: number, h: number, radius: number): void {
-  const r = Math.max(0, Math.min(radius, w / 2, h / 2))
-  ctx.moveTo(x + r, y)
-  ctx.arcTo(x + w, y, x + w, y + h, r)
-  ctx.arcTo(x + w, y + h, x, y + h, r)
-  ctx.arcTo(x, y + h, x, y, r)
-  ctx.arcTo(x, y, x + w, y, r)
-  ctx.closePath()
 }

@@ -1,4 +1,4 @@
-import type { QRCodeOptions } from './painter'
+import { CAPTION_EFFECTS, type QRCodeOptions } from './options'
 
 /** Folder of the app's own QR pictures under the public root. */
 export const QR_ASSETS = '/static/qrcode'
@@ -54,12 +54,12 @@ export function colourRows(): ColourRow[] {
 }
 
 export const FONT_EFFECTS: ReadonlyArray<{ value: string; label: string }> = [
-  { value: 'mb', label: '描边' },
-  { value: 'nrh', label: '内融合' },
-  { value: 'wrh', label: '外融合' },
-  { value: 'ls', label: '拉伸' },
-  { value: '3dxg', label: '3D效果' },
-  { value: 'fg', label: '发光' },
+  { value: CAPTION_EFFECTS.stroke, label: '描边' },
+  { value: CAPTION_EFFECTS.innerBlend, label: '内融合' },
+  { value: CAPTION_EFFECTS.outerBlend, label: '外融合' },
+  { value: CAPTION_EFFECTS.stretch, label: '拉伸' },
+  { value: CAPTION_EFFECTS.threeD, label: '3D效果' },
+  { value: CAPTION_EFFECTS.glow, label: '发光' },
 ]
 
 export function effectLabel(value: string): string | undefined {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeServer, startApp, settle, topPath, GUARD, STORED_SESSION, type Call } from '@/pages/tabBar/accountHarness'
+import { fakeServer, startApp, settle, topPath, GUARD, STORED_SESSION, type Call } from '@/test/accountHarness'
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {

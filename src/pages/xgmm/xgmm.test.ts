@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { nav } from '@/platform/navigation'
-import { fakeServer, startApp, settle, topPath, bodyText, STORED_SESSION, type Answer } from '@/pages/tabBar/accountHarness'
+import { fakeServer, startApp, settle, topPath, bodyText, stillHistory, STORED_SESSION, type Answer } from '@/test/accountHarness'
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {
@@ -15,11 +15,12 @@ const DESK = { '/mrvt/tSysUser/getZw/ba01': { body: { zw: '03' } }, '/mrvt/getMe
 
 async function openPassword(answer: Answer) {
   const calls = fakeServer({ ...DESK, '/user/password': answer })
-  const app = await startApp('/pages/tabBar/user/user', STORED_SESSION)
+  const history = stillHistory()
+  const app = await startApp('/pages/tabBar/user/user', STORED_SESSION, history)
   wrapper = app.wrapper
   nav.push('/pages/xgmm/xgmm')
   await settle()
-  return { calls, session: app.session }
+  return { calls, session: app.session, history }
 }
 
 async function fill(oldPassword: string, password: string, password1: string) {
@@ -74,5 +75,41 @@ describe('password screen', () => {
     await settle()
     expect(topPath()).toBe('pages/login/login')
     expect((wrapper!.find('input[name="username"]').element as HTMLInputElement).value).toBe('ba01')
+  })
+
+  type Leave = (h: ReturnType<typeof stillHistory>) => void
+  it.each<[string, Leave]>([
+    ['返回', () => void wrapper!.find('.navbar-back').trigger('click')],
+    ['the phone back key', () => nav.backKey()],
+    ["the browser's back button", (h) => h.browserBack()],
+  ])('leaving by %s within the 1200 ms lands on login, signed out, inside the app', async (_how, leave) => {
+    const { session, history } = await openPassword({ body: { msg: '修改成功' } })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await fill('old', 'new1', 'new1')
+    leave(history)
+    await settle()
+    expect(topPath()).toBe('pages/login/login')
+    expect(wrapper!.find('.screen-missing').exists()).toBe(false)
+    expect(wrapper!.find('input[name="username"]').exists()).toBe(true)
+    expect(history.index()).toBe(0)
+    expect(history.location()).toBe('/pages/login/login')
+    expect(session.token).toBe('')
+    // The timer that was due is gone: nothing moves later.
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(topPath()).toBe('pages/login/login')
+  })
+
+  it('browser forward after the sign-out opens login, not the closed screens', async () => {
+    const { history } = await openPassword({ body: { msg: '修改成功' } })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await fill('old', 'new1', 'new1')
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/login/login', '/pages/xgmm/xgmm'])
+    history.browserForward()
+    await settle()
+    expect(topPath()).toBe('pages/login/login')
+    expect(wrapper!.find('.pwd-form').exists()).toBe(false)
+    expect(history.location()).toBe('/pages/login/login')
   })
 })

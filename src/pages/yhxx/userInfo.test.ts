@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { nav } from '@/platform/navigation'
-import { fakeServer, startApp, settle, bodyText, STORED_SESSION, type Answer } from '@/pages/tabBar/accountHarness'
+import { fakeServer, startApp, settle, bodyText, STORED_SESSION, type Answer } from '@/test/accountHarness'
 
 const PROFILE = {
   XM: '王强', XB: '1', CSRQ: '20000229', SG: '180', TW: '58', XZMS: '44', TZ: '75', WHCD: '2', MZ: '01',

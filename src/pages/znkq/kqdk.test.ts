@@ -136,7 +136,7 @@ describe('clock-in screen', () => {
       ['longitude', 120.155],
       ['latitude', expect.any(Number)],
       ['sborxb', '1'],
-      ['bczzw', '3'],
+      ['bczzw', 3],
       ['pbid', 'pb1'],
       ['gdmc', '东门岗'],
     ])
@@ -144,7 +144,9 @@ describe('clock-in screen', () => {
     const report = calls.find((c) => c.path === '/mrvt/saveLOCATION')!
     expect(Object.fromEntries(new URLSearchParams(report.body))).toMatchObject({ userid: 'u1', username: '王强', longitude: '120.155' })
     expect(calls.slice(before).filter((c) => c.path === '/mrvt/getUserKyBcxx')).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(500)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(calls.slice(before).filter((c) => c.path === '/mrvt/getUserKyBcxx')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
     expect(calls.slice(before).filter((c) => c.path === '/mrvt/getUserKyBcxx')).toHaveLength(1)
     expect(texts(w, '.clock-btn')).toEqual(['已打卡!', '可打卡!'])
     off()
@@ -182,6 +184,7 @@ describe('clock-in screen', () => {
     ['2020-02-28 22:05:59', false],
     ['2020-02-28 22:06:00', true],
     ['2020-02-28 21:53:00', true],
+    ['2020/02/28 22:30:00', true],
     ['not a time', false],
   ])('server time %s: time cover %s', async (sysdate, cover) => {
     const answers = defaults()
@@ -208,10 +211,10 @@ describe('clock-in screen', () => {
     expect(calls.filter((c) => c.path === '/mrvt/getUserGdxx').length).toBe(n + 1)
   })
 
-  it('schedule records without bc or with an unknown shift still show their rows', async () => {
+  it('schedule records without bc or with an unknown shift show their rows and state, with no button', async () => {
     const answers = defaults()
     answers['/mrvt/getUserKyBcxx'] = { body: { code: '200', data: [{ id: 'a', data: '2020-02-28', bc_name: '早班' }, { ...RECORD, bc: 9 }] } }
-    fakeServer(answers)
+    const calls = fakeServer(answers)
     await openScreen()
     expect(texts(wrapper!, '.row-heading')).toEqual([
       '1.上班应打卡时间:[  ]',
@@ -219,6 +222,32 @@ describe('clock-in screen', () => {
       '3.上班应打卡时间:[  ]',
       '4.下班应打卡时间: [  ]',
     ])
+    expect(texts(wrapper!, '[data-testid="row-state"]')).toEqual(['可打卡!', '可打卡!', '可打卡!', '可打卡!'])
+    expect(wrapper!.findAll('.clock-btn')).toHaveLength(0)
+    expect(calls.some((c) => c.path === '/mrvt/dkxx/save')).toBe(false)
+  })
+
+  it.each([
+    ['has not arrived', () => new Promise<Reply>(() => {})],
+    ['failed', () => ({ status: 500, body: { status: 500 } })],
+  ])('while the shift list %s, the rows have no button', async (_, answer) => {
+    const answers = defaults()
+    answers['/mrvt/bcxx/gdid'] = answer
+    fakeServer(answers)
+    await openScreen()
+    expect(texts(wrapper!, '.row-title')).toHaveLength(2)
+    expect(wrapper!.findAll('.clock-btn')).toHaveLength(0)
+  })
+
+  it('a position never waits on an address, and none is asked for', async () => {
+    const calls = fakeServer(defaults())
+    const asked = position.addressCalls.length
+    await openScreen()
+    await wrapper!.findAll('.clock-btn')[0].trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(position.addressCalls.length).toBe(asked)
+    expect(calls.some((c) => c.path === '/mrvt/geocode')).toBe(false)
   })
 
   it('usable-shifts refusal shows its message; an empty schedule shows the notice', async () => {
@@ -310,6 +339,25 @@ describe('clock-in screen', () => {
     posts = [{ ...POST, gdid: 'g0', gdmc: '北门岗' }, { ...POST, gdid: 'g2', gdmc: '南门岗' }]
     await vi.advanceTimersByTimeAsync(6000)
     expect(w.findAll('.clock-btn')).toHaveLength(0)
+  })
+
+  it('the refresh runs every 6000 ms exactly, counted from the screen opening', async () => {
+    const calls = fakeServer(defaults())
+    const asked = position.calls.length
+    await openScreen()
+    // openScreen already let 600 ms pass; the first refresh is due 5400 ms later.
+    const posts = () => calls.filter((c) => c.path === '/mrvt/getUserGdxx').length
+    const first = posts()
+    const fixes = position.calls.length
+    await vi.advanceTimersByTimeAsync(5399)
+    expect([posts(), position.calls.length]).toEqual([first, fixes])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([posts(), position.calls.length]).toEqual([first + 1, fixes + 1])
+    await vi.advanceTimersByTimeAsync(5999)
+    expect(posts()).toBe(first + 1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(posts()).toBe(first + 2)
+    expect(asked).toBeLessThan(position.calls.length)
   })
 
   it('a failing position shows the error record and the refresh tries again', async () => {

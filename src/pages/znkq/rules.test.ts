@@ -73,7 +73,13 @@ describe('expected clock time', () => {
     ['2021-02-28', night, '1', '2021-03-01 06:00:00'],
     ['2020-02-28', { sbsj: '08:00', xbsj: '08:00' }, '1', '2020-02-28 08:00:00'],
     ['2020-02-28', { sbsj: '08:00', xbsj: '16:00' }, '1', '2020-02-28 16:00:00'],
-  ] as const)('%s %o type %s gives %s', (date, shift, type, ydksj) => {
+    // A shift that is not known (no list, an unknown bc, unreadable times) gives no time at all.
+    ['2020-02-28', undefined, '0', ''],
+    ['2020-02-28', undefined, '1', ''],
+    ['2020-02-28', { sbsj: '', xbsj: '06:00' }, '0', ''],
+    ['2020-02-28', { sbsj: '22:00', xbsj: '6点' }, '1', ''],
+    ['', night, '0', ''],
+  ] as const)('%s %o type %s gives %j', (date, shift, type, ydksj) => {
     expect(expectedClockTime(date, shift, type)).toBe(ydksj)
   })
 
@@ -84,7 +90,7 @@ describe('expected clock time', () => {
 
 describe('clock rows', () => {
   const rec = (over: Partial<ScheduleRecord>): ScheduleRecord => ({
-    id: 'pb1', data: '2020-02-28', bc: '3', bc_name: '夜班', sbDkxx: null, xbDkxx: null, ...over,
+    id: 'pb1', data: '2020-02-28', bc: '3', bc_name: '夜班', sbDkxx: null, xbDkxx: null, sent: { id: 'pb1', bc: '3' }, ...over,
   })
   const states = (r: ScheduleRecord) => buildRows([r]).map((x) => [x.dklx, x.tips, x.clickable])
 
@@ -118,6 +124,8 @@ describe('time check', () => {
     ['2020-02-28 21:54:01', -5, false],
     ['2020-02-28 21:54:00', -6, true],
     ['2020-02-28 22:07:00', 7, true],
+    ['2020/02/28 22:30:00', 30, true],
+    ['2020/2/28 22:03:00', 3, false],
   ])('server %s: %i minutes, blocked %s', (sysdate, minutes, blocked) => {
     const off = clockOffsetMinutes(sysdate, phone)
     expect(off).toBe(minutes)

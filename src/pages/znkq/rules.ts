@@ -36,10 +36,19 @@ function minutesOf(hhmm: string): number {
   return m ? Number(m[1]) * 60 + Number(m[2]) : NaN
 }
 
-/** Expected clock time "YYYY-MM-DD HH:mm:00"; an off-duty clock of a shift crossing midnight falls on the next day. */
+/** A shift whose start and end can be read; rows of any other shift cannot be clocked. */
+export function isKnownShift(shift: Shift | undefined): shift is Shift {
+  return !!shift && Number.isFinite(minutesOf(shift.sbsj)) && Number.isFinite(minutesOf(shift.xbsj))
+}
+
+/**
+ * Expected clock time "YYYY-MM-DD HH:mm:00"; an off-duty clock of a shift crossing midnight falls on the next day.
+ * "" when the shift is not known or the date cannot be read.
+ */
 export function expectedClockTime(date: string, shift: Shift | undefined, type: ClockType): string {
-  const start = shift?.sbsj ?? ''
-  const end = shift?.xbsj ?? ''
+  if (!isKnownShift(shift) || !date || !dayjs(date).isValid()) return ''
+  const start = shift.sbsj.trim().padStart(5, '0')
+  const end = shift.xbsj.trim().padStart(5, '0')
   if (type === '0') return `${date} ${start}:00`
   const crosses = minutesOf(start) > minutesOf(end)
   const day = crosses ? dayjs(date).add(1, 'day').format('YYYY-MM-DD') : date
@@ -84,7 +93,7 @@ export function rowHeading(i: number, row: ClockRow, shift: Shift | undefined): 
 /** Server minus phone time in whole minutes, truncated toward zero; null when the text is no date. */
 export function clockOffsetMinutes(sysdate: string, phoneNowMs: number): number | null {
   // Only a date and time counts: a bare number would parse as a far-off year and block the screen.
-  if (!/^\s*\d{4}-\d{1,2}-\d{1,2}/.test(sysdate)) return null
+  if (!/^\s*\d{4}[-/]\d{1,2}[-/]\d{1,2}/.test(sysdate)) return null
   const t = dayjs(sysdate)
   if (!t.isValid()) return null
   return Math.trunc((t.valueOf() - phoneNowMs) / 60000)

@@ -1,4 +1,5 @@
 import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
+import { useScreenTimers } from '@/common/screenTimers'
 import dayjs from 'dayjs'
 import * as attendanceApi from '@/api/attendance'
 import { eventBus, type EventBus } from '@/platform/events'
@@ -76,14 +77,8 @@ export function useClockIn(deps: { api?: ClockInApi; bus?: EventBus } = {}) {
   const selected = computed<PostInRange | undefined>(() => inRange.value[num.value])
 
   let closed = false
-  const timeouts = new Set<ReturnType<typeof setTimeout>>()
-  function later(ms: number, fn: () => void) {
-    const t = setTimeout(() => {
-      timeouts.delete(t)
-      if (!closed) fn()
-    }, ms)
-    timeouts.add(t)
-  }
+  const timers = useScreenTimers()
+  const later = timers.later
 
   async function track<T>(p: () => Promise<T>): Promise<T> {
     pending.value++
@@ -97,7 +92,7 @@ export function useClockIn(deps: { api?: ClockInApi; bus?: EventBus } = {}) {
   /** Asks the phone's position; a failure shows the error record and ends the step. */
   async function locate(): Promise<PhonePosition | null> {
     try {
-      const { coords } = await position.getCurrent({ geocode: true })
+      const { coords } = await position.getCurrent()
       if (closed) return null
       locationData.value = { longitude: coords.longitude, latitude: coords.latitude }
       return locationData.value
@@ -234,14 +229,17 @@ export function useClockIn(deps: { api?: ClockInApi; bus?: EventBus } = {}) {
     const here = locationData.value
     if (!row.clickable || !post || !here || closed) return
     const r = row.obj
+    // Without its shift the expected time cannot be written: such a row has no button.
+    const ydksj = expectedClockTime(r.data, shiftOf(shifts.value, r.bc), row.dklx)
+    if (!ydksj) return
     const req = {
-      ydksj: expectedClockTime(r.data, shiftOf(shifts.value, r.bc), row.dklx),
+      ydksj,
       gdid: post.gdid,
       longitude: here.longitude,
       latitude: here.latitude,
       sborxb: row.dklx,
-      bczzw: r.bc,
-      pbid: r.id,
+      bczzw: r.sent ? r.sent.bc : r.bc,
+      pbid: r.sent ? r.sent.id : r.id,
       gdmc: post.gdmc,
     }
     try {
@@ -261,17 +259,13 @@ export function useClockIn(deps: { api?: ClockInApi; bus?: EventBus } = {}) {
     }
   }
 
-  const interval = setInterval(() => void refresh(), REFRESH_MS)
+  timers.every(REFRESH_MS, () => void refresh())
   function close() {
-    if (closed) return
     closed = true
-    clearInterval(interval)
-    for (const t of timeouts) clearTimeout(t)
-    timeouts.clear()
+    timers.stop()
   }
   onShow(() => void shown())
   onUnload(close)
-  // Unmounting without a stack close (tests, a relaunch) must not leave the refresh running.
   onBeforeUnmount(close)
 
   return {

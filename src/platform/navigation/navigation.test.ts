@@ -118,7 +118,7 @@ describe('navigation stack, mounted', () => {
     await flushPromises()
     expect(w.find('.work').exists()).toBe(true)
     expect(w.find('.user').isVisible()).toBe(true)
-    nav.relaunch('../../login/login')
+    nav.relaunch('/pages/login/login')
     await flushPromises()
     expect(stack.value.entries.map((e) => e.path)).toEqual(['pages/login/login'])
     expect(w.find('.work').exists()).toBe(false)
@@ -156,5 +156,43 @@ describe('navigation stack, mounted', () => {
     nav.backKey()
     expect(left).toBe(1)
     expect(nav.depth()).toBe(1)
+  })
+
+  it('the back key leaves the app at a root screen even above other screens', () => {
+    nav.push('/pages/detail?id=1')
+    nav.push('/pages/login/login')
+    nav.backKey()
+    expect(left).toBe(1)
+    expect(nav.depth()).toBe(3)
+  })
+
+  it('a screen that is not built yet has its bar with 返回', async () => {
+    const w = mount(StackView, { props: { tabItems } })
+    nav.push('/pages/detail?id=1')
+    nav.push('/pages/not/built')
+    await flushPromises()
+    expect(w.find('.screen-missing').text()).toContain('页面不存在')
+    await w.find('.screen-missing .navbar-back').trigger('click')
+    await flushPromises()
+    expect(w.find('.screen-missing').exists()).toBe(false)
+    expect(stack.value.entries.at(-1)?.query).toEqual({ id: '1' })
+  })
+
+  it('a move asked for by a closing screen acts on the stack after the close', async () => {
+    const Closing = defineComponent({
+      setup() {
+        onUnload(() => nav.push('/pages/detail?id=after'))
+        return () => h('div', 'closing')
+      },
+    })
+    const n = startNavigation({ routes: [...routes, { path: 'pages/closing', component: async () => ({ default: Closing }) }], history }, '/pages/login/login')
+    mount(StackView, { props: { tabItems } })
+    n.push('/pages/closing')
+    await flushPromises()
+    history.browserBack()
+    await flushPromises()
+    expect(stack.value.entries.map((e) => e.path)).toEqual(['pages/login/login', 'pages/detail'])
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/login/login', '/pages/detail?id=after'])
+    expect(history.index()).toBe(1)
   })
 })

@@ -5,6 +5,8 @@ export interface Entry {
   /** Route path without leading "/" (`pages/znkq/kqdk`). */
   path: string
   query: Record<string, string>
+  /** The values the opening screen handed over, with their own types (absent for entries opened from an address). */
+  params?: Readonly<Record<string, unknown>>
   /** Set on the tab-host entry: the tab shown and the tabs created so far (never unmounted until relaunch). */
   tab?: { active: string; mounted: string[] }
 }
@@ -38,6 +40,11 @@ export function visibleKey(e: Entry): string {
   return e.tab ? tabScreenKey(e.key, e.tab.active) : e.key
 }
 
+/** How many screens a back of `n` closes: at least one, never the last screen; 0 when there is nothing below. */
+export function backDepth(n: number, depth: number): number {
+  return Math.min(Math.max(Math.floor(n) || 1, 1), depth - 1)
+}
+
 function unloadAll(entries: Entry[]): LifecycleEvent[] {
   // Closed from the top down, as a phone closes its screens.
   return [...entries].reverse().flatMap((e) => screenKeys(e).map((key) => ({ type: 'unload' as const, key })))
@@ -58,7 +65,7 @@ export function reduce(state: StackState, action: Action): { state: StackState; 
       return { state: { entries: [...entries.slice(0, -1), action.entry] }, events }
     }
     case 'back': {
-      const n = Math.min(Math.max(Math.floor(action.n) || 1, 1), entries.length - 1)
+      const n = backDepth(action.n, entries.length)
       if (n <= 0) return { state, events: [] }
       const keep = entries.slice(0, entries.length - n)
       const events = unloadAll(entries.slice(entries.length - n))

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeServer, startApp, settle, topPath, bodyText, position, STORED_SESSION, type Answer } from '@/pages/tabBar/accountHarness'
+import { fakeServer, startApp, settle, topPath, bodyText, position, STORED_SESSION, type Answer } from '@/test/accountHarness'
 import { tabBadges, setTabBarBadge } from '@/platform/navigation/tabbar'
 
 let wrapper: VueWrapper | null = null
@@ -62,7 +62,7 @@ describe('work desk', () => {
     await tile('坐标测试5+').find('.van-grid-item__content').trigger('click')
     await settle()
     expect(JSON.parse(bodyText('.van-dialog__message')[0])).toEqual({ coords: { longitude: 120.155, latitude: 30.274 }, address: '测试地址' })
-    expect(position.calls.at(-1)).toEqual({ geocode: true })
+    expect(position.addressCalls.at(-1)).toEqual({ longitude: 120.155, latitude: 30.274 })
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await settle()
 

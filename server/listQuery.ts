@@ -1,0 +1,60 @@
+import { text } from './http'
+
+/** A paged, filtered list request turned into SQL pieces; field names come only from `fields`. */
+export interface ListQuery {
+  where: string[]
+  params: unknown[]
+  order: string
+  page: number
+  size: number
+}
+
+const OPERATORS: Record<string, (col: string) => string> = {
+  eq_: (c) => `${c} = ?`,
+  ne_: (c) => `${c} <> ?`,
+  lk_: (c) => `${c} LIKE ? ESCAPE '\\'`,
+  ge_: (c) => `${c} >= ?`,
+  le_: (c) => `${c} <= ?`,
+}
+
+/**
+ * Reads `page`, `size`, `sort` and the operator filters of a list request. Parameters whose
+ * field is not listed are ignored, as are empty values; `column` maps a field to its SQL name.
+ */
+export function readListQuery(
+  query: unknown,
+  fields: readonly string[],
+  defaultSort: string,
+  column: (field: string) => string = (f) => f,
+): ListQuery {
+  const allowed = new Set(fields)
+  const where: string[] = []
+  const params: unknown[] = []
+  const q = query && typeof query === 'object' ? (query as Record<string, unknown>) : {}
+  for (const key of Object.keys(q)) {
+    const value = text(q, key)
+    if (value === undefined || value === '') continue
+    if (key.startsWith('null_')) {
+      const f = key.slice(5)
+      if (allowed.has(f) && value === '1') where.push(`COALESCE(${column(f)}, '') = ''`)
+      continue
+    }
+    const op = Object.keys(OPERATORS).find((o) => key.startsWith(o))
+    if (!op) continue
+    const f = key.slice(op.length)
+    if (!allowed.has(f)) continue
+    where.push(OPERATORS[op](column(f)))
+    params.push(op === 'lk_' ? '%' + value.replace(/[\\%_]/g, (m) => '\\' + m) + '%' : value)
+  }
+  const [sortField, dir] = (text(q, 'sort') ?? defaultSort).split(',')
+  const sortBy = allowed.has(sortField) ? sortField : defaultSort.split(',')[0]
+  const order = `${column(sortBy)} ${dir?.trim().toLowerCase() === 'asc' ? 'ASC' : 'DESC'}`
+  const page = Math.max(0, Math.trunc(Number(text(q, 'page') ?? 0)) || 0)
+  const size = Math.min(100, Math.max(1, Math.trunc(Number(text(q, 'size') ?? 10)) || 10))
+  return { where, params, order, page, size }
+}
+
+/** A page reply from the total count and the page's rows. */
+export function pageOf<T>(rows: T[], total: number, size: number) {
+  return { content: rows, totalElements: total, totalPages: Math.ceil(total / size) }
+}

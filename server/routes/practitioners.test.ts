@@ -1,0 +1,129 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { readSettings } from '../settings'
+import { cardPicture, TEST_CARDS } from '../idcard'
+import { encodePng } from '../png'
+import { SEEDED_UNIT_IDS } from './practitioners'
+
+const PASSWORD = readSettings().demoPassword
+const FORM = { 'content-type': 'application/x-www-form-urlencoded', contenttype: 'application/x-www-form-urlencoded' }
+const UNIT = SEEDED_UNIT_IDS[0]
+
+let dir: string
+let app: FastifyInstance
+let token = ''
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'cyry-'))
+  app = await buildApp({ dbPath: join(dir, 'demo.db') })
+  const res = await app.inject({ method: 'POST', url: '/user/signin', headers: FORM, payload: new URLSearchParams({ username: 'ba01', password: PASSWORD }).toString() })
+  token = res.json().access_token
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const auth = () => ({ ...FORM, authorization: `Bearer ${token}` })
+const post = (url: string, data: Record<string, string>) => app.inject({ method: 'POST', url, headers: auth(), payload: new URLSearchParams(data).toString() })
+const list = (q: Record<string, string>) => app.inject({ method: 'GET', url: '/vardel/cyry/query?' + new URLSearchParams(q), headers: auth() })
+
+function multipart(file: Buffer | null, field = 'file') {
+  const b = '----lzboundary'
+  const parts: Buffer[] = []
+  if (file) {
+    parts.push(Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${field}"; filename="card.png"\r\nContent-Type: image/png\r\n\r\n`), file, Buffer.from('\r\n'))
+  } else parts.push(Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="note"\r\n\r\nx\r\n`))
+  parts.push(Buffer.from(`--${b}--\r\n`))
+  return { headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${b}` }, payload: Buffer.concat(parts) }
+}
+
+describe('practitioner list', () => {
+  it('lists a unit\'s practitioners with labels, paged, never the deregistered', async () => {
+    const res = await list({ eq_zzid: UNIT, ne_czlx: '4', page: '0', size: '2' })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body).toMatchObject({ totalElements: 3, totalPages: 2 })
+    expect(body.content).toHaveLength(2)
+    expect(body.content[0]).toMatchObject({ zzid: UNIT, zjzlName: '身份证', zzmmName: '群众' })
+    expect(['男', '女']).toContain(body.content[0].xbName)
+    const second = await list({ eq_zzid: UNIT, ne_czlx: '4', page: '1', size: '2' })
+    expect(second.json().content).toHaveLength(1)
+  })
+
+  it('filters by whitelisted fields only and treats input as data', async () => {
+    const all = (await list({ eq_zzid: UNIT })).json()
+    const one = all.content[0]
+    expect((await list({ eq_zzid: UNIT, eq_xm: one.xm })).json().totalElements).toBe(1)
+    expect((await list({ eq_zzid: UNIT, eq_sffdfzr: '1' })).json().content.every((r: { sffdfzr: string }) => r.sffdfzr === '1')).toBe(true)
+    // An unknown field is ignored; an injection attempt is only a value that matches nothing.
+    expect((await list({ eq_zzid: UNIT, 'eq_1=1 OR 1': '1' })).json().totalElements).toBe(all.totalElements)
+    expect((await list({ eq_zzid: UNIT, eq_xm: "' OR '1'='1" })).json().totalElements).toBe(0)
+    expect((await list({ eq_zzid: UNIT, sort: 'xm; DROP TABLE cyry,desc' })).statusCode).toBe(200)
+  })
+
+  it('refuses without a token', async () => {
+    const res = await app.inject({ method: 'GET', url: '/vardel/cyry/query?eq_zzid=' + UNIT })
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('saving and deregistering', () => {
+  const record = { id: 'a1b2c3d4-0000-4000-8000-000000000001', zzid: UNIT, xm: '测试员', xb: '1', xbName: '男', zjzl: '1', zjzlName: '身份证', zjhm: '310101199001011234', sjhm: '13912345678', jzdz: '甲', hjdz: '乙', czlx: '1', extra: 'x' }
+
+  it('upserts by id and answers data.id', async () => {
+    const res = await post('/vardel/cyry/save', record)
+    expect(res.statusCode).toBe(200)
+    expect(res.json().data).toMatchObject({ id: record.id, xm: '测试员', czlx: '1', xbName: '男' })
+    const edit = await post('/vardel/cyry/save', { ...record, jzdz: '丙', czlx: '2' })
+    expect(edit.json().data).toMatchObject({ id: record.id, jzdz: '丙' })
+    // Still waiting for audit: an edit does not approve it.
+    expect(edit.json().data.czlx).toBe('1')
+    expect((await list({ eq_zzid: UNIT, eq_xm: '测试员' })).json().totalElements).toBe(1)
+  })
+
+  it.each([
+    [{ id: '' }, 400],
+    [{ zzid: '' }, 400],
+    [{ czlx: '4' }, 400],
+  ])('refuses %o', async (change, status) => {
+    expect((await post('/vardel/cyry/save', { ...record, ...change } as Record<string, string>)).statusCode).toBe(status)
+  })
+
+  it('deregisters as czlx "4": the record leaves the list, a second time is refused', async () => {
+    const res = await post('/vardel/cyry/delete', { id: record.id })
+    expect(res.statusCode).toBe(200)
+    expect((await list({ eq_zzid: UNIT, ne_czlx: '4', eq_xm: '测试员' })).json().totalElements).toBe(0)
+    expect((await post('/vardel/cyry/delete', { id: record.id })).statusCode).toBe(404)
+    expect((await post('/vardel/cyry/save', { ...record, czlx: '2' })).statusCode).toBe(409)
+  })
+})
+
+describe('identity card recognition', () => {
+  it('reads the test card pictures', async () => {
+    for (const card of TEST_CARDS) {
+      const res = await app.inject({ method: 'POST', url: '/vardel/idcard/recognize', ...multipart(cardPicture(card)) })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({ status: 'ok', content: card })
+    }
+  })
+
+  it.each([
+    ['a plain picture', encodePng({ width: 4, height: 4, data: new Uint8ClampedArray(64).fill(200) })],
+    ['not a picture', Buffer.from('GIF89a nonsense')],
+  ])('answers a non-"ok" status for %s', async (_, file) => {
+    const res = await app.inject({ method: 'POST', url: '/vardel/idcard/recognize', ...multipart(file) })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().status).not.toBe('ok')
+  })
+
+  it('refuses a request without the file part', async () => {
+    const res = await app.inject({ method: 'POST', url: '/vardel/idcard/recognize', ...multipart(null) })
+    expect(res.statusCode).toBe(400)
+  })
+})

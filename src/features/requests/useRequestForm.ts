@@ -1,0 +1,117 @@
+import { computed, reactive, ref } from 'vue'
+import { checker } from '@/common/checker'
+import { navTo } from '@/common/navTo'
+import { toast } from '@/platform/overlays'
+import { useScreen } from '@/platform/navigation'
+import { useSessionStore } from '@/store/session'
+import { useMessagePopup } from '@/components/messagePopup'
+import { getApprovers, saveRequest } from '@/api/requests'
+import type { RequestKind, TextRecord } from '@/types/requests'
+import type { WheelChoice } from '@/components/pickers/wheel'
+import { DURATION_ERROR, duration, formSteps, formTime, pickChain, type Chain } from './approval'
+import { toCstText } from '@/common/cst'
+import { KINDS } from './kinds'
+
+export type SaveState = 'idle' | 'saving'
+
+/** The empty fields a new record of each kind starts with; the lookup and the type picker add the rest. */
+const BLANK_FIELDS: Record<RequestKind, readonly string[]> = {
+  qj: ['lxmc', 'kssj', 'jssj', 'qjsc', 'qjsy', 'status'],
+  jb: ['jblxmc', 'kssj', 'jssj', 'jbsc', 'jbsy', 'shrid', 'shrxm', 'shsj', 'sprxm', 'sprid', 'spsj', 'status'],
+  bk: ['bksy', 'bksj', 'shrid', 'shrxm', 'shsj', 'sprxm', 'sprid', 'spsj', 'status'],
+}
+
+/** A new record: the id and the applicant, then the kind's empty fields. */
+export function blankRecord(kind: RequestKind, id: string, userid: string, xm: string): TextRecord {
+  const r: TextRecord = { id, userid, username: xm }
+  for (const f of BLANK_FIELDS[kind]) r[f] = ''
+  return r
+}
+
+/**
+ * The request form shared by the three kinds: the record (new, or exactly the query when it holds
+ * an `id`), the chain from the approver lookup, the time pickers' writing, the duration and submitting.
+ */
+export function useRequestForm(kind: RequestKind, newId: () => string) {
+  const def = KINDS[kind]
+  const screen = useScreen()
+  const session = useSessionStore()
+  const { mpopup, showMsg } = useMessagePopup()
+
+  // An edit keeps every field the record came with, of its own type; the form writes text into the ones it shows.
+  const handed = screen.params ?? screen.query
+  const record = reactive<TextRecord>(
+    handed.id ? ({ ...handed } as TextRecord) : blankRecord(kind, newId(), session.userid, session.xm),
+  )
+  const state = ref<SaveState>('idle')
+  // The steps name only what the lookup answered, not the names an edited record brought along.
+  const chain = ref<Chain | null>(null)
+  const steps = computed(() => formSteps(chain.value ?? {}))
+
+  // The form is usable at once; a late answer still fills the steps and the record.
+  getApprovers(session.userid).then(
+    (list) => {
+      chain.value = pickChain(list)
+      // A rank the lookup did not name goes without its person: its two fields leave the record.
+      for (const [id, name] of [['shrid', 'shrxm'], ['sprid', 'sprxm']] as const) {
+        const v = chain.value[id]
+        if (v === undefined) {
+          delete record[id]
+          delete record[name]
+        } else {
+          record[id] = v
+          record[name] = chain.value[name] ?? ''
+        }
+      }
+    },
+    () => {},
+  )
+
+  function recomputeDuration() {
+    const field = def.durationField
+    if (!field) return
+    const d = duration(record.kssj ?? '', record.jssj ?? '')
+    if (d.kind === 'ok') record[field] = String(d.hours)
+    else if (d.kind === 'notAfter') {
+      record[field] = ''
+      showMsg('error', DURATION_ERROR)
+    }
+  }
+
+  function setStart(c: WheelChoice) {
+    record.kssj = formTime(c.date, c.hour, c.minute)
+    recomputeDuration()
+  }
+
+  function setEnd(c: WheelChoice) {
+    record.jssj = formTime(c.date, c.hour, c.minute)
+    recomputeDuration()
+  }
+
+  function setPunchTime(chosen: Date) {
+    const text = toCstText(chosen)
+    if (text) record.bksj = text
+  }
+
+  async function submit() {
+    if (def.busyWhileSaving && state.value === 'saving') return
+    if (!checker.check(record, def.rules)) {
+      toast(checker.error)
+      return
+    }
+    state.value = 'saving'
+    try {
+      const saved = await saveRequest(kind, { ...record })
+      showMsg('success', '保存成功')
+      navTo(def.detailPath, saved)
+    } catch {
+      showMsg('error', '保存失败')
+    } finally {
+      state.value = 'idle'
+    }
+  }
+
+  const busy = computed(() => def.busyWhileSaving && state.value === 'saving')
+
+  return { def, record, steps, state, busy, mpopup, showMsg, setStart, setEnd, setPunchTime, submit }
+}

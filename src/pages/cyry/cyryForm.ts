@@ -1,0 +1,183 @@
+import { nextTick, reactive, ref } from 'vue'
+import { checker, type FormRule } from '@/common/checker'
+import { v4 } from '@/common/uuid'
+import { savePractitioner } from '@/api/practitioners'
+import { eventBus, type EventBus } from '@/platform/events'
+import { nav, useScreen } from '@/platform/navigation'
+import { hideLoading, modal, showLoading, toast } from '@/platform/overlays'
+import { useMedia, type MediaService } from '@/platform/media'
+import { genderCode, NfcUnavailable, NFC_UNAVAILABLE, NFC_UNREADABLE, useNfc, type NfcReader } from '@/platform/nfc'
+import { scanCardFromCamera, useScan, type Scanner } from '@/common/customize/Scan'
+import { useDictPicker } from '@/components/dictPicker'
+import { useScreenDictionary } from '@/components/cat-label/screenDictionary'
+import { inputChange, type RadioReport, type SelectReport } from '@/components/cat-label/reports'
+import { useMessagePopup } from '@/components/messagePopup'
+
+const rule = (name: string, errorMsg: string, checkType = 'notnull'): FormRule => ({ name, checkType, checkRule: '', errorMsg })
+
+/** The save rules of the registration form, in the order they are applied. */
+export const CYRY_RULES: FormRule[] = [
+  rule('xm', '请输入姓名'),
+  rule('xb', '请选择性别'),
+  rule('zjzl', '请选择证件种类'),
+  rule('zjhm', '请输入证件号码'),
+  rule('sjhm', '请输入手机号码'),
+  rule('sjhm', '请输入正确手机号码', 'phoneno'),
+  rule('jzdz', '请输入居住地址'),
+  rule('hjdz', '请输入户籍地址'),
+]
+
+export const REFRESH_CYRY_LIST = 'RefreshCyryList'
+
+/** Writes what a labelled field row reported into the form. */
+export function formWriters(form: Record<string, string>) {
+  return {
+    onInput(e: Event) {
+      const { name, value } = inputChange(e)
+      if (name) form[name] = value
+    },
+    onSelect(r: SelectReport) {
+      if (r.name) form[r.name] = r.checkArr.value
+    },
+    onRadio(r: RadioReport) {
+      if (r.name) form[r.name] = r.value
+    },
+  }
+}
+
+/**
+ * Gives a form its identity for a save: an edited record keeps its own and becomes "2"; a new one
+ * gets an id, "1" and the unit once, so a retry after a failure sends the same id.
+ */
+export function prepareSave(form: Record<string, string>, editing: boolean, unit: string): void {
+  if (editing) {
+    form.czlx = '2'
+    return
+  }
+  if (!form.id) {
+    form.id = v4()
+    form.czlx = '1'
+    form.zzid = unit
+  }
+}
+
+export interface CyryAddDeps {
+  save?: (form: Record<string, unknown>) => Promise<string>
+  bus?: EventBus
+  media?: MediaService
+  scanner?: Scanner
+  nfc?: NfcReader
+}
+
+export type CyryAddState = 'form' | 'saving' | 'asking'
+
+/** The practitioner registration screen: values, the save, NFC reading and card photo recognition. */
+export function useCyryAdd(deps: CyryAddDeps = {}) {
+  const screen = useScreen()
+  const save = deps.save ?? savePractitioner
+  const bus = deps.bus ?? eventBus
+  const media = deps.media ?? useMedia()
+  const scanner = deps.scanner ?? useScan()
+  const nfc = deps.nfc ?? useNfc()
+  const { mpopup, showMsg } = useMessagePopup()
+  const loadDict = useScreenDictionary()
+  const picker = useDictPicker(loadDict)
+
+  const editing = !!screen.query.id
+  const unit = screen.query.zzid ?? ''
+  const form = reactive<Record<string, string>>(editing ? { ...screen.query } : {})
+  const state = ref<CyryAddState>('form')
+  // Rows look their labels up once; a fill from the card rebuilds them.
+  const rowsKey = ref(0)
+  const writers = formWriters(form)
+
+  function openGender() {
+    picker.open({ code: 'D_XB', form, codeField: 'xb', nameField: 'xbName', title: '性别' })
+  }
+  function openDocType() {
+    picker.open({ code: 'D_ZJZL', form, codeField: 'zjzl', nameField: 'zjzlName', title: '证件类型' })
+  }
+
+  async function redraw() {
+    rowsKey.value++
+    await nextTick()
+  }
+
+  async function submit() {
+    if (state.value !== 'form') return
+    if (!checker.check(form, CYRY_RULES)) {
+      toast(checker.error)
+      return
+    }
+    prepareSave(form, editing, unit)
+    state.value = 'saving'
+    showLoading('保存中，请稍后')
+    let ok = false
+    try {
+      await save({ ...form })
+      ok = true
+    } catch {
+      ok = false
+    }
+    hideLoading()
+    if (!ok) {
+      state.value = 'form'
+      showMsg('error', '保存失败')
+      return
+    }
+    if (editing) {
+      state.value = 'form'
+      showMsg('success', '保存成功')
+      bus.emit(REFRESH_CYRY_LIST, '1')
+      nav.back()
+      return
+    }
+    state.value = 'asking'
+    const more = await modal({ title: '消息提示', content: '保存成功，是否继续录入？' })
+    if (!more) {
+      nav.back()
+      return
+    }
+    for (const k of Object.keys(form)) delete form[k]
+    state.value = 'form'
+    await redraw()
+  }
+
+  async function readNfc() {
+    try {
+      const card = await nfc.readIdCard()
+      let entries: { label: string; value: string }[] = []
+      try {
+        entries = await loadDict('D_XB')
+      } catch {
+        /* without the dictionary the code stays empty */
+      }
+      Object.assign(form, { xm: card.name, zjhm: card.id, xbName: card.sex, hjdz: card.address, zjzl: '1', zjzlName: '身份证', xb: genderCode(card.sex, entries) })
+      await redraw()
+    } catch (e) {
+      if (e instanceof NfcUnavailable) showMsg('warn', NFC_UNAVAILABLE)
+      else showMsg('error', NFC_UNREADABLE)
+    }
+  }
+
+  async function scanCard() {
+    const result = await scanCardFromCamera(media, scanner)
+    if (!result) return
+    if (result.status === 'success' && result.data) {
+      const { name, cardno, xbdm } = result.data
+      form.xm = name
+      form.zjhm = cardno
+      form.xb = xbdm
+      try {
+        const hit = (await loadDict('D_XB')).find((e) => e.value === xbdm)
+        form.xbName = hit?.label ?? ''
+      } catch {
+        /* the row keeps its text */
+      }
+      await redraw()
+    }
+    showMsg(result.status, result.msg)
+  }
+
+  return { form, state, rowsKey, editing, picker, mpopup, ...writers, openGender, openDocType, submit, readNfc, scanCard }
+}
