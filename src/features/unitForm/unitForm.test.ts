@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import {
   acceptQrPicture, applySuggestion, coordinateText, locationFields, nameList, newUnit, openUnit,
-  qrContentOf, saveProblem, savePlan, tagList, toggleTag, type UnitFormState,
+  qrContentOf, saveProblem, savePlan, tagList, toggleTag, withStoredImages, type UnitFormState,
 } from './unitForm'
 
 const QR = 'https://qr.example.cn/'
@@ -117,6 +117,18 @@ describe('QR picture', () => {
     expect(acceptQrPicture(stored, 'blob:a', stored.qrContent).qrPicture).toBeNull()
     expect(acceptQrPicture(stored, 'blob:c', stored.qrContent, true).record.ewm).toBe('blob:c')
   })
+  it('stored images with a QR picture give up a first picture taken for a listed unit', () => {
+    const listed = openUnit({ zzid: ID1, dwmc: 'x' }, () => ID2, QR)
+    const early = acceptQrPicture(listed, 'blob:a', listed.qrContent)
+    const s = withStoredImages(early, { gsyyzzzp: '', sydwzp: [], ewm: PNG })
+    expect([s.qrPicture, s.record.ewm, savePlan(s).files]).toEqual([null, undefined, []])
+    expect(acceptQrPicture(s, 'blob:b', s.qrContent).qrPicture).toBeNull()
+    // Without a stored picture the first one stays; a confirmed one always stays.
+    expect(withStoredImages(early, { gsyyzzzp: '', sydwzp: [] }).qrPicture?.path).toBe('blob:a')
+    const confirmed = acceptQrPicture(listed, 'blob:c', listed.qrContent, true)
+    expect(withStoredImages(confirmed, { gsyyzzzp: '', sydwzp: [], ewm: PNG }).qrPicture?.path).toBe('blob:c')
+  })
+
   it('a picture for another content is never taken', () => {
     expect(acceptQrPicture(s0, 'blob:a', qrContentOf(QR, ID2))).toBe(s0)
   })

@@ -25,6 +25,7 @@ export interface StoredPhoto {
 export interface StoredImages {
   gsyyzzzp: string
   sydwzp: StoredPhoto[]
+  ewm?: string
   [key: string]: unknown
 }
 
@@ -33,6 +34,8 @@ export interface QrPicture {
   path: string
   /** the QR content the picture was drawn for */
   content: string
+  /** chosen in the editor, rather than the component's first picture */
+  confirmed?: boolean
 }
 
 export interface UnitFormState {
@@ -69,8 +72,8 @@ export function newUnit(unitId: string, qrBase: string): UnitFormState {
   }
 }
 
-/** Opening: a query with `zzid` edits that unit, any other adds a new one. */
-export function openUnit(query: Record<string, string>, makeId: () => string, qrBase: string): UnitFormState {
+/** Opening: a hand-over with `zzid` edits that unit, any other adds a new one. */
+export function openUnit(query: Readonly<Record<string, unknown>>, makeId: () => string, qrBase: string): UnitFormState {
   const zzid = text(query.zzid)
   if (!zzid) return { ...newUnit(makeId(), qrBase), record: { longitude: '', latitude: '', ...query } }
   return { ...newUnit(zzid, qrBase), record: { ...query }, mode: 'edit' }
@@ -124,11 +127,30 @@ export function coordinateText(record: FormRecord): string {
   return text(record.longitude) + ' , ' + text(record.latitude)
 }
 
+/** Whether the unit already has a QR picture of its own, in the record or among its stored images. */
+function hasStoredQr(state: UnitFormState): boolean {
+  const ewm = text(state.record.ewm)
+  return (ewm !== '' && ewm !== state.qrPicture?.path) || text(state.stored?.ewm) !== ''
+}
+
 /** The QR component's first picture becomes the unit's when the unit has none and it is for the current content. */
 export function acceptQrPicture(state: UnitFormState, path: string, content: string, confirmed = false): UnitFormState {
   if (!path || content !== state.qrContent) return state
-  if (!confirmed && text(state.record.ewm) !== '') return state
-  return { ...state, qrPicture: { path, content }, record: { ...state.record, ewm: path } }
+  if (!confirmed && (state.qrPicture || hasStoredQr(state))) return state
+  return { ...state, qrPicture: { path, content, confirmed }, record: { ...state.record, ewm: path } }
+}
+
+/**
+ * The stored images of the unit arrived. A hand-over without pictures (a listed unit) learns
+ * here that the unit has a QR picture: a first picture taken meanwhile is given up for it.
+ */
+export function withStoredImages(state: UnitFormState, stored: StoredImages): UnitFormState {
+  const next = { ...state, stored }
+  const auto = state.qrPicture && !state.qrPicture.confirmed ? state.qrPicture : null
+  if (!auto || text(stored.ewm) === '') return next
+  const record = { ...state.record }
+  if (record.ewm === auto.path) delete record.ewm
+  return { ...next, qrPicture: null, record }
 }
 
 export interface TagEntry {

@@ -18,7 +18,7 @@ import type { SelectItemReport } from '@/components/input-autocomplete'
 import type { DictionaryEntry } from '@/types/user'
 import {
   acceptQrPicture, applySuggestion, coordinateText, locationFields, nameList, newUnit, openUnit, saveProblem, savePlan,
-  tagList, toggleTag, type FormRecord, type LicenceKind, type SavePlan, type StoredImages, type TagEntry, type UnitFormState,
+  tagList, toggleTag, withStoredImages, type FormRecord, type LicenceKind, type SavePlan, type StoredImages, type TagEntry, type UnitFormState,
 } from './unitForm'
 
 export const REFRESH_DWXX_LIST = 'RefreshDwxxList'
@@ -57,7 +57,7 @@ export function useUnitForm(deps: UnitFormDeps = {}) {
   const { mpopup, showMsg } = useMessagePopup()
   const docPicker = useDictPicker(loadDictionary)
 
-  const s = reactive<UnitFormState>(openUnit({ ...screen.query }, makeId, qrBase))
+  const s = reactive<UnitFormState>(openUnit({ ...(screen.params ?? screen.query) }, makeId, qrBase))
   const phase = ref<UnitFormPhase>('opening')
   const tags = ref<TagEntry[]>([])
   let tagEntries: DictionaryEntry[] = []
@@ -90,7 +90,7 @@ export function useUnitForm(deps: UnitFormDeps = {}) {
       (r) => {
         // A reply for a unit the form has left is dropped.
         if (!alive || imagesFor !== zzid || s.unitId !== zzid) return
-        s.stored = r
+        replaceState(withStoredImages({ ...s }, r))
         storedPhotos.value = r.sydwzp
       },
       () => {
