@@ -1,0 +1,34 @@
+import { test, expect } from '../fixtures'
+import { fillRequired, popup, top } from './helpers'
+
+test.use({ geolocation: { longitude: 120.155, latitude: 30.274 }, permissions: ['geolocation'] })
+
+test('suggestions without data show nothing; a save answering 500 with HTML keeps every value for the retry', async ({ page, demo }) => {
+  await demo.login(page, demo.account('02'))
+  // Suggestions without data, then a broken save.
+  await page.route('**/vardel/dwxx/queryDwxxforDwmc', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":"200"}' }))
+  let refuse = true
+  let saves = 0
+  await page.route('**/vardel/dwxx/save', async (r) => {
+    saves++
+    if (refuse) await r.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' })
+    else await r.continue()
+  })
+  await page.goto(demo.url + '/pages/dwxx/add_dwxx')
+  const screen = top(page)
+  await fillRequired(page, screen, '岚舟市城东区晨风茶铺')
+  await page.waitForTimeout(1200)
+  await expect(screen.locator('.autocomplete__panel')).toHaveCount(0)
+  await screen.getByRole('button', { name: '保存' }).click()
+  await expect(popup(page)).toContainText('保存失败')
+  await expect(screen.locator('.autocomplete__input')).toHaveValue('岚舟市城东区晨风茶铺')
+  await expect(screen.locator('.cat-label[data-name="frzjhm"] input')).toHaveValue('330102198001011234')
+  await expect(screen.locator('.cat-label[data-name="hylb"]')).toContainText('餐饮服务')
+  await expect(screen.getByRole('button', { name: '保存' })).toBeVisible()
+
+  refuse = false
+  await screen.getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('.van-dialog').getByText('保存成功，是否继续录入？')).toBeVisible()
+  expect(saves).toBe(2)
+  expect(demo.db.prepare('SELECT COUNT(*) AS n FROM dwxx WHERE dwmc = ?').get('岚舟市城东区晨风茶铺')).toEqual({ n: 1 })
+})
