@@ -5,6 +5,8 @@ import { module as profile } from './routes/profile'
 import { module as messages } from './routes/messages'
 import { module as attendance } from './routes/attendance'
 import { module as requests } from './routes/requests'
+import { module as notices } from './routes/notices'
+import { module as appUpdate } from './routes/appUpdate'
 
 /** Every service family, in migration, seeding and registration order. Add one line per module. */
 export const modules: ServerModule[] = [
@@ -14,4 +16,6 @@ export const modules: ServerModule[] = [
   messages,
   attendance,
   requests,
+  notices,
+  appUpdate,
 ]
