@@ -17,6 +17,7 @@ import { eventBus } from '@/platform/events'
 import { installDutyReporter } from '@/common/dutyReporter'
 import { measureGeometry, askLocationPermission } from '@/common/launch'
 import { setupDates } from '@/common/dates'
+import { startOfflineSupport } from '@/common/offline'
 
 async function launch() {
   await openStorage(await storageBackend())
@@ -44,6 +45,7 @@ async function launch() {
   if (kept && !kept.tab) nav.push(address)
   void onBackKey(() => nav.backKey())
   app.mount('#app')
+  startOfflineSupport()
   void askLocationPermission(services.permissions)
 }
 

@@ -156,7 +156,21 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Rep
   throw { errMsg: `request:fail ${res.status}`, data, config: cfg } satisfies RequestFailure
 }
 
+let onNetworkDown: () => void = () => {}
+
+/** Called whenever a call fails while the phone has no network. */
+export function setNetworkDownHandler(fn: () => void) {
+  onNetworkDown = fn
+}
+
 function failure(e: unknown, cfg: RequestOptions | UploadOptions): RequestFailure {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    try {
+      onNetworkDown()
+    } catch {
+      /* a notice must not change the failure */
+    }
+  }
   const name = (e as { name?: string })?.name
   const msg = name === 'TimeoutError' || name === 'AbortError' ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? e}`
   return { errMsg: msg, data: undefined, config: cfg }
