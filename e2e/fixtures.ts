@@ -20,6 +20,8 @@ export interface Demo {
   login(page: Page, account: DemoAccount): Promise<void>
   /** Read-only view of what the server stored. */
   db: Database.Database
+  /** The database file, for tests that publish data the way an operator would. */
+  dbPath: string
 }
 
 interface DemoOptions {
@@ -52,6 +54,7 @@ export const test = base.extend<DemoOptions & { demo: Demo }>({
         await expect(page).toHaveURL(/pages\/tabBar\/work\/work_desk/)
       },
       db,
+      dbPath,
     }
     await use(demo)
     db.close()
