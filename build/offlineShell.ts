@@ -9,7 +9,7 @@ const WORKER_SOURCE = new URL('./sw-worker.js', import.meta.url)
 /** Files of the build the shell does not hold: precompressed twins, the build's own notes, the worker. */
 const SKIP = /(\.(gz|br|map)$)|(^\.vite\/)|(^sw\.js$)/
 
-function filesOf(root: string): string[] {
+export function filesOf(root: string): string[] {
   const out: string[] = []
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {

@@ -1,0 +1,116 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { zipSync, strToU8 } from 'fflate'
+import type { Page } from '@playwright/test'
+import { test, expect, type Demo } from '../fixtures'
+import { filesOf } from '../../build/offlineShell'
+import { publishAppVersion } from '../../server/routes/appUpdate'
+import { APP_IDENTITY } from '../../src/appIdentity'
+
+const DIST = path.resolve(import.meta.dirname, '..', '..', 'dist')
+const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/shots/${name}.png` })
+const popup = (page: Page) => page.locator('.mpopup-text:visible')
+const NEW_BUILD = 'e2e-118'
+
+/** The current build as a resource package of version 118, marked so that the restarted page shows it. */
+function newerPackage(): Uint8Array {
+  const entries: Record<string, Uint8Array> = {}
+  for (const f of filesOf(DIST)) entries[f] = readFileSync(path.join(DIST, f))
+  entries['index.html'] = strToU8(readFileSync(path.join(DIST, 'index.html'), 'utf8').replace('<head>', `<head><meta name="app-build" content="${NEW_BUILD}">`))
+  entries['app-version.json'] = strToU8(JSON.stringify({ ...APP_IDENTITY, versionCode: 118, versionName: '1.1.8' }))
+  return zipSync(entries)
+}
+
+function publish(demo: Demo, tamper = false) {
+  const db = new Database(demo.dbPath)
+  try {
+    const r = publishAppVersion(db, { appid: APP_IDENTITY.id, versionCode: 118, versionName: '1.1.8', notes: '修复已知问题', fileName: `${APP_IDENTITY.id}-118.wgt`, data: newerPackage() })
+    // Bytes changed after the digest was published: what a tampered mirror or a broken disk gives.
+    if (tamper) db.prepare('UPDATE app_versions SET data = ? WHERE id = ?').run(Buffer.from(newerPackage().map((b, i) => (i === 100 ? b ^ 1 : b))), r.id)
+    return r
+  } finally {
+    db.close()
+  }
+}
+
+async function openUserTab(page: Page, demo: Demo) {
+  await demo.login(page, demo.account('03'))
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expect(page.getByText('版本号：1.1.8')).toBeVisible()
+}
+
+test('an update is found on the user tab, downloaded with progress, verified and installed; the app restarts on it', async ({ page, demo }) => {
+  publish(demo)
+  await openUserTab(page, demo)
+  await expect(page.getByText('更新信息：修复已知问题')).toBeVisible()
+  await page.evaluate(() => document.fonts.ready)
+  await shot(page, 'update-panel')
+  // The tab resets its progress when the download ends: record every text it showed.
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { seen: string[] }).seen = [])
+    new MutationObserver(() => {
+      const t = document.querySelector('.update-progress')?.textContent
+      if (t && seen[seen.length - 1] !== t) seen.push(t)
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+  const downloaded = page.waitForRequest((r) => r.url().includes('/resource/app/download/'))
+  await page.locator('.update-panel').click()
+  expect((await downloaded).headers().authorization).toBeUndefined()
+  await expect(page.getByText('应用将重启以完成更新')).toBeVisible()
+  const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen)
+  expect(seen.some((t) => /^\d+(\.\d)?(B|KB|MB)\/\d+(\.\d)?(B|KB|MB)\d+%$/.test(t))).toBe(true)
+  await shot(page, 'update-restart')
+  await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).click()
+  await expect(page.locator('meta[name="app-build"]')).toHaveAttribute('content', NEW_BUILD)
+  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('lz:updated_packgePath'))).toBeNull()
+})
+
+test('a tampered package is refused, nothing installed and the stored record removed', async ({ page, demo }) => {
+  publish(demo, true)
+  await openUserTab(page, demo)
+  await page.locator('.update-panel').click()
+  await expect(popup(page)).toHaveText('更新包校验失败')
+  await shot(page, 'update-refused')
+  expect(await page.evaluate(() => localStorage.getItem('lz:updated_packgePath'))).toBeNull()
+  await page.reload()
+  await expect(page.locator('meta[name="app-build"]')).toHaveCount(0)
+})
+
+test('a package from another origin is refused', async ({ page, demo }) => {
+  const record = publish(demo)
+  // Same server, reached under another name: not the configured origin.
+  const elsewhere = demo.url.replace('127.0.0.1', 'localhost') + `/resource/app/download/${record.id}`
+  await page.route('**/resource/app/download', (route) => route.fulfill({ body: elsewhere, contentType: 'text/plain' }))
+  await openUserTab(page, demo)
+  const fetched = page.waitForRequest((r) => r.url() === elsewhere)
+  await page.locator('.update-panel').click()
+  await fetched
+  await expect(popup(page)).toHaveText('更新包校验失败')
+  await page.reload()
+  await expect(page.locator('meta[name="app-build"]')).toHaveCount(0)
+})
+
+test('with the network cut, a reload still shows the work desk and one network notice', async ({ page, context, demo }) => {
+  const guard = demo.account('03')
+  await demo.login(page, guard)
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.locator('.desk-name')).toHaveText(guard.xm)
+  await expect(page.locator('.van-toast').getByText('网络不可用，请检查网络连接')).toBeVisible()
+  await expect(page.locator('.van-toast:visible')).toHaveCount(1)
+  await page.evaluate(() => document.fonts.ready)
+  await shot(page, 'offline-desk')
+  // The screens' chunks come from the cache too.
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expect(page.locator('.navbar-content:visible')).toHaveText('个人中心')
+  await page.goto(demo.url + '/pages/znkq/kqrl')
+  await expect(page.locator('.navbar-content:visible')).toHaveText('排班情况')
+  await context.setOffline(false)
+})
