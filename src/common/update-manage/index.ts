@@ -116,14 +116,14 @@ export async function sha256Hex(data: Uint8Array): Promise<string> {
 }
 
 /**
- * The digest a package must have: the record's, else the download's header. Both given and
- * different, or neither a proper digest: none (the package is refused).
+ * The digest a package must have: the record's, else the download's header. A malformed one
+ * given, two that differ, or none at all: no digest (the package is refused).
  */
 export function expectedDigest(recordDigest: unknown, headerDigest: unknown): string | undefined {
-  const r = isDigest(recordDigest) ? recordDigest.toLowerCase() : undefined
-  const h = isDigest(headerDigest) ? headerDigest.toLowerCase() : undefined
-  if (r && h && r !== h) return undefined
-  return r ?? h
+  const given = [recordDigest, headerDigest].filter((d) => d !== undefined && d !== null && d !== '')
+  if (!given.length || !given.every(isDigest)) return undefined
+  const [first, ...rest] = (given as string[]).map((d) => d.toLowerCase())
+  return rest.every((d) => d === first) ? first : undefined
 }
 
 /** Intact and from the configured server, or not. */
