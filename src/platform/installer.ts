@@ -1,5 +1,5 @@
 import { isNative } from './runtime'
-import { useResourcePackage } from './offlineShell'
+import { useResourcePackage } from './shellPackage'
 
 /** What the package says about itself; codes are compared with the running app's. */
 export interface PackageVersion {
