@@ -14,18 +14,18 @@ const popup = (page: Page) => page.locator('.mpopup-text:visible')
 const NEW_BUILD = 'e2e-118'
 
 /** The current build as a resource package of version 118, marked so that the restarted page shows it. */
-function newerPackage(): Uint8Array {
+function newerPackage(versionCode = 118): Uint8Array {
   const entries: Record<string, Uint8Array> = {}
   for (const f of filesOf(DIST)) entries[f] = readFileSync(path.join(DIST, f))
   entries['index.html'] = strToU8(readFileSync(path.join(DIST, 'index.html'), 'utf8').replace('<head>', `<head><meta name="app-build" content="${NEW_BUILD}">`))
-  entries['app-version.json'] = strToU8(JSON.stringify({ ...APP_IDENTITY, versionCode: 118, versionName: '1.1.8' }))
+  entries['app-version.json'] = strToU8(JSON.stringify({ ...APP_IDENTITY, versionCode, versionName: '1.1.8' }))
   return zipSync(entries)
 }
 
-function publish(demo: Demo, tamper = false) {
+function publish(demo: Demo, tamper = false, data = newerPackage(), fileName = `${APP_IDENTITY.id}-118.wgt`) {
   const db = new Database(demo.dbPath)
   try {
-    const r = publishAppVersion(db, { appid: APP_IDENTITY.id, versionCode: 118, versionName: '1.1.8', notes: '修复已知问题', fileName: `${APP_IDENTITY.id}-118.wgt`, data: newerPackage() })
+    const r = publishAppVersion(db, { appid: APP_IDENTITY.id, versionCode: 118, versionName: '1.1.8', notes: '修复已知问题', fileName, data })
     // Bytes changed after the digest was published: what a tampered mirror or a broken disk gives.
     if (tamper) db.prepare('UPDATE app_versions SET data = ? WHERE id = ?').run(Buffer.from(newerPackage().map((b, i) => (i === 100 ? b ^ 1 : b))), r.id)
     return r
@@ -91,6 +91,48 @@ test('a package from another origin is refused', async ({ page, demo }) => {
   await expect(popup(page)).toHaveText('更新包校验失败')
   await page.reload()
   await expect(page.locator('meta[name="app-build"]')).toHaveCount(0)
+})
+
+test('a full package is offered as a download in the browser; on return the app asks to continue', async ({ page, demo }) => {
+  publish(demo, false, Buffer.from('full package bytes'), 'lanzhou-118.apk')
+  await openUserTab(page, demo)
+  const file = page.waitForEvent('download')
+  await page.locator('.update-panel').click()
+  expect((await file).suggestedFilename()).toBe('lanzhou-118.apk')
+  await expect(popup(page)).toContainText('已将安装包作为文件下载')
+  // Coming back (here: a new start) finds the saved package of the announced version.
+  await page.reload()
+  await expect(page.locator('.van-dialog__header')).toHaveText('更新尚未完成')
+  await expect(page.locator('.update-progress')).toContainText('100%')
+  await page.locator('.van-dialog__cancel').click()
+  await expect(popup(page)).toHaveText('安裝取消')
+})
+
+test('a package of the running version is not installed; a failed download installs nothing and says nothing', async ({ page, demo }) => {
+  publish(demo, false, newerPackage(117))
+  let fail = true
+  await page.route('**/resource/app/download/**', (route) => (fail ? route.fulfill({ status: 500, body: '{"status":500}' }) : route.continue()))
+  await openUserTab(page, demo)
+  await page.locator('.update-panel').click()
+  await expect(page.locator('.update-progress')).toHaveText('0%')
+  await expect(popup(page)).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('lz:updated_packgePath'))).toBeNull()
+  fail = false
+  await page.locator('.update-panel').click()
+  await expect(page.locator('.van-toast')).toHaveText('已安装相同版本,此次安装已取消')
+  await expect(page.locator('meta[name="app-build"]')).toHaveCount(0)
+})
+
+test('the update screen checks on its button and says when there is nothing newer or the check failed', async ({ page, demo }) => {
+  await demo.login(page, demo.account('03'))
+  await page.goto(demo.url + '/pages/update/update')
+  await page.getByRole('button', { name: '检查更新' }).click()
+  await expect(page.locator('.update-result')).toHaveText('无可用更新')
+  await page.route('**/resource/app/lastInfo**', (route) => route.fulfill({ status: 500, body: '<html>' }))
+  await page.getByRole('button', { name: '检查更新' }).click()
+  await expect(page.locator('.update-result.failed')).toHaveText('检查更新失败')
+  await page.evaluate(() => document.fonts.ready)
+  await shot(page, 'update-screen')
 })
 
 test('with the network cut, a reload still shows the work desk and one network notice', async ({ page, context, demo }) => {

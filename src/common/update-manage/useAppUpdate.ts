@@ -127,14 +127,12 @@ export function useAppUpdate(variant: UpdateVariant, opts: UpdateOptions) {
     try {
       pkg = await current.done
     } catch {
-      // A failed download shows nothing; it can be tapped again.
+      // A failed download shows nothing and leaves the panel as it was; it can be tapped again.
       if (task === current) {
         task = undefined
         startProgress.value = false
-        if (downloadInfo.value === '处理中...') {
-          downloadInfo.value = before.info
-          downloadProgress.value = before.progress
-        }
+        downloadInfo.value = before.info
+        downloadProgress.value = before.progress
       }
       return
     }
