@@ -73,6 +73,7 @@ test('a tampered package is refused, nothing installed and the stored record rem
   await openUserTab(page, demo)
   await page.locator('.update-panel').click()
   await expect(popup(page)).toHaveText('更新包校验失败')
+  await expect(page.getByText('升级中')).toBeHidden()
   await shot(page, 'update-refused')
   expect(await page.evaluate(() => localStorage.getItem('lz:updated_packgePath'))).toBeNull()
   await page.reload()
