@@ -23,9 +23,10 @@ async function setActive(name) {
   active = name
 }
 
+// The shell a running page came from stays one generation, so that its lazy chunks still load.
 async function dropOthers(keep) {
   for (const k of await caches.keys()) {
-    if (k !== META && k !== SHELL && k !== keep && k.startsWith('shell-')) await caches.delete(k)
+    if (k !== META && k !== SHELL && !keep.includes(k) && k.startsWith('shell-')) await caches.delete(k)
   }
 }
 
@@ -43,8 +44,9 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
+      const previous = await activeCache()
       await setActive(SHELL)
-      await dropOthers(SHELL)
+      await dropOthers([previous])
       await self.clients.claim()
     })(),
   )
@@ -60,8 +62,9 @@ self.addEventListener('message', (event) => {
       const cache = await caches.open(msg.cache)
       const ok = !!(await cache.match('/index.html'))
       if (ok) {
+        const previous = await activeCache()
         await setActive(msg.cache)
-        await dropOthers(msg.cache)
+        await dropOthers([msg.cache, previous])
       }
       if (port) port.postMessage({ ok })
     })(),
@@ -74,7 +77,7 @@ function isAppFile(url) {
 
 async function answer(request, url) {
   const cache = await caches.open(await activeCache())
-  const file = await cache.match(url.pathname)
+  const file = (await cache.match(url.pathname)) || (url.pathname.startsWith('/assets/') ? await caches.match(url.pathname) : undefined)
   if (file) return file
   const last = url.pathname.split('/').pop() || ''
   if (request.mode === 'navigate' || !last.includes('.')) {
