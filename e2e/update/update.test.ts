@@ -109,6 +109,17 @@ test('a full package is offered as a download in the browser; on return the app 
   await expect(popup(page)).toHaveText('安裝取消')
 })
 
+test('a stored record whose file is gone is not offered: the panel shows the version at 0 %', async ({ page, demo }) => {
+  const record = publish(demo)
+  await demo.login(page, demo.account('03'))
+  await page.evaluate((id) => localStorage.setItem('lz:updated_packgePath', JSON.stringify({ id, packgePath: `/__downloads__/${id}/gone.wgt`, url: '', sha256: '' })), record.id)
+  await page.reload()
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expect(page.getByText('版本号：1.1.8')).toBeVisible()
+  await expect(page.locator('.update-progress')).toHaveText('0%')
+  await expect(page.locator('.van-dialog')).toBeHidden()
+})
+
 test('a package of the running version is not installed; a failed download installs nothing and says nothing', async ({ page, demo }) => {
   publish(demo, false, newerPackage(117))
   let fail = true
