@@ -6,6 +6,21 @@ const rows = (page: Page) => page.locator('.message-row')
 const page0 = (page: Page) => page.locator('.van-swipe-item:not(.van-swipe-item--clone) [data-page="0"]')
 const page1 = (page: Page) => page.locator('[data-page="1"]')
 
+/** A finger moving 200 px to the left over the notice pages. */
+async function swipeLeft(page: Page) {
+  await page.locator('.notice-pages .van-swipe__track').evaluate(async (el) => {
+    const at = (x: number) => [new Touch({ identifier: 1, target: el, clientX: x, clientY: 300 })]
+    const fire = (type: string, x: number) =>
+      el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : at(x), changedTouches: at(x), bubbles: true, cancelable: true }))
+    fire('touchstart', 300)
+    for (let x = 280; x >= 100; x -= 20) {
+      fire('touchmove', x)
+      await new Promise((r) => requestAnimationFrame(r))
+    }
+    fire('touchend', 100)
+  })
+}
+
 test('message tab rows in reply order; a notice read moves to 已处理 and the message tab reloads', async ({ page, demo }) => {
   const reviewer = demo.account('02')
   await demo.login(page, reviewer)
@@ -58,7 +73,15 @@ test('message tab rows in reply order; a notice read moves to 已处理 and the 
   await expect(page.getByRole('tab', { name: '已处理' })).toHaveAttribute('aria-selected', 'true')
   await expect(page1(page).first().locator('.notice-card')).toHaveCount(2)
   await expect(page1(page).first()).toContainText('主题：五月消防演练安排')
+  await expect.poll(async () => (await page1(page).locator('.notice-card').first().boundingBox())?.x).toBeLessThan(20)
   await shot(page, 'notice-list-read')
+
+  // Swiping on past the last page wraps to the first and reloads it.
+  const wrapped = page.waitForRequest((r) => r.url().includes('/mrvt/getMessagesList') && new URL(r.url()).searchParams.get('index') === '0')
+  await swipeLeft(page)
+  await wrapped
+  await expect(page.getByRole('tab', { name: '待处理' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page0(page).locator('.notice-card')).toHaveCount(1)
 
   // Leaving the list reloads the message tab with the new count.
   const reloaded = page.waitForResponse((r) => r.url().includes('/mrvt/getMessages?'))
