@@ -147,6 +147,22 @@ test('the update screen checks on its button and says when there is nothing newe
   await shot(page, 'update-screen')
 })
 
+test('the update screen opened with force checks at once, downloads from the base URL and installs', async ({ page, demo }) => {
+  const record = publish(demo)
+  await demo.login(page, demo.account('03'))
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null)
+  await page.goto(demo.url + '/pages/update/update?force=1')
+  await expect(page.getByText('V1.1.8 更新摘要')).toBeVisible()
+  await expect(page.getByRole('button', { name: '安装' })).toBeHidden()
+  const asked = page.waitForRequest((r) => r.url() === `${demo.url}/resource/app/download/${record.id}`)
+  await page.getByRole('button', { name: '下载' }).click()
+  await asked
+  await expect(page.getByText('应用将重启以完成更新')).toBeVisible()
+  await expect(page.locator('.update-progress')).toContainText('100%')
+  await page.locator('.van-dialog__confirm').click()
+  await expect(page.locator('meta[name="app-build"]')).toHaveAttribute('content', NEW_BUILD)
+})
+
 test('with the network cut, a reload still shows the work desk and one network notice', async ({ page, context, demo }) => {
   const guard = demo.account('03')
   await demo.login(page, guard)
