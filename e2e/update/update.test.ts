@@ -163,6 +163,31 @@ test('the update screen opened with force checks at once, downloads from the bas
   await expect(page.locator('meta[name="app-build"]')).toHaveAttribute('content', NEW_BUILD)
 })
 
+test('a second tap during a download is refused; leaving the update screen cancels the download', async ({ page, demo }) => {
+  publish(demo)
+  let release: () => void = () => {}
+  await page.route('**/resource/app/download/**', async (route) => {
+    await new Promise<void>((r) => (release = r))
+    await route.continue().catch(() => undefined)
+  })
+  await openUserTab(page, demo)
+  await page.locator('.update-panel').click()
+  await expect(page.locator('.update-info')).toHaveText('处理中...')
+  await page.locator('.update-panel').click()
+  await expect(page.locator('.van-dialog__message')).toHaveText('您正在下载中，请勿重复下载')
+  await page.locator('.van-dialog__confirm').click()
+  release()
+  await expect(page.getByText('应用将重启以完成更新')).toBeVisible()
+
+  await page.goto(demo.url + '/pages/update/update?force=1')
+  await page.getByRole('button', { name: '下载' }).click()
+  await expect(page.getByRole('button', { name: '下载' })).toBeDisabled()
+  await page.locator('.navbar-back:visible').click()
+  release()
+  await expect(page.locator('.update-new')).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('lz:updated_packgePath'))).toBeNull()
+})
+
 test('with the network cut, a reload still shows the work desk and one network notice', async ({ page, context, demo }) => {
   const guard = demo.account('03')
   await demo.login(page, guard)
