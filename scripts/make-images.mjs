@@ -202,6 +202,10 @@ sizes['work/dzxg.png'] = tile('work/dzxg.png', '#2F80ED', 'shield')
 sizes['work/gjcx.png'] = tile('work/gjcx.png', '#22B573', 'route')
 sizes['work/wtsb.png'] = tile('work/wtsb.png', '#FF4141', 'warn')
 sizes['work/xxsh.png'] = tile('work/xxsh.png', '#0EA5A4', 'check')
+// Message rows and the update panel.
+sizes['message/tztg.png'] = tile('message/tztg.png', '#FF9F00', 'doc')
+sizes['message/jgtz.png'] = tile('message/jgtz.png', '#FF4141', 'warn')
+sizes['user/bbh.png'] = tile('user/bbh.png', BLUE, 'shield')
 sizes['navi_map_gps_locked.png'] = save(
   'navi_map_gps_locked.png',
   canvas(S, S).fill(roundRect(4, 4, 88, 88, 22), '#5A6B8C').fill(tileGlyphs.crosshair, WHITE).png(),

@@ -10,6 +10,8 @@ import { module as problems } from './routes/problems'
 import { module as pictures } from './routes/pictures'
 import { module as practitioners } from './routes/practitioners'
 import { module as audit } from './routes/audit'
+import { module as notices } from './routes/notices'
+import { module as appUpdate } from './routes/appUpdate'
 
 /** Every service family, in migration, seeding and registration order. Add one line per module. */
 export const modules: ServerModule[] = [
@@ -24,4 +26,6 @@ export const modules: ServerModule[] = [
   pictures,
   practitioners,
   audit,
+  notices,
+  appUpdate,
 ]

@@ -46,7 +46,7 @@ test('login errors, a guard signs in, the session survives a reload, logout keep
   await expect(page.getByText('当前版本号:1.1.7')).toBeVisible()
   await shot(page, 'user-tab')
   await page.getByRole('tab', { name: '消息' }).click()
-  await expect(page.getByText('暂无消息')).toBeVisible()
+  await expect(page.locator('.message-title:visible')).toContainText(['通知通告'])
   await shot(page, 'message-tab')
 
   await page.getByRole('tab', { name: '我的' }).click()
