@@ -5,6 +5,7 @@ import { module as profile } from './routes/profile'
 import { module as messages } from './routes/messages'
 import { module as attendance } from './routes/attendance'
 import { module as requests } from './routes/requests'
+import { module as units } from './routes/units'
 
 /** Every service family, in migration, seeding and registration order. Add one line per module. */
 export const modules: ServerModule[] = [
@@ -14,4 +15,5 @@ export const modules: ServerModule[] = [
   messages,
   attendance,
   requests,
+  units,
 ]
