@@ -80,7 +80,8 @@ const KINDS: [string, string][] = [
 
 // Half of the units are shr01's, so that the search has more than one page for that account.
 const OWNERS = [DEMO_IDS.reviewerA, DEMO_IDS.approver, DEMO_IDS.reviewerA, DEMO_IDS.reviewerB, DEMO_IDS.reviewerA, DEMO_IDS.manager, DEMO_IDS.reviewerA, DEMO_IDS.approver]
-const STREETS: [string, string][] = [['330102001', '望江街道'], ['330102002', '和平街道'], ['', '']]
+// The list shows `dwszdxzjd` itself, so the demo keeps the street's name there as well as in its label.
+const STREETS: [string, string][] = [['望江街道', '望江街道'], ['和平街道', '和平街道'], ['', '']]
 const ROADS = ['望江路', '和平街', '安保路', '兴业路', '长乐路']
 const HUES: Rgb[] = [[231, 76, 60], [52, 152, 219], [46, 204, 113], [241, 196, 15], [155, 89, 182], [26, 188, 156]]
 const DWLB = { '01': '机关团体', '02': '事业单位', '03': '企业单位', '99': '其他' } as Record<string, string>
