@@ -108,12 +108,13 @@ export function demoUnits(now: Date): DemoUnit[] {
     const cfw = i % 7 === 3
     const licensed = i % 4 !== 2
     const hue = HUES[i % HUES.length]
-    const cyrs = i % 6 === 5 ? '' : String([3, 8, 15, 30, 60, 120][i % 6] + (i % 3))
+    const cyrs = i % 6 === 4 ? '' : String([3, 8, 15, 30, 60, 120][i % 6] + (i % 3))
     const road = ROADS[i % ROADS.length]
     const changed = new Date(now.getTime() - i * 5 * 3600000)
     const created = new Date(changed.getTime() - 30 * 86400000)
     const fields: Record<string, string> = {
-      zzid, dwmc, dwjc,
+      // Unit 4 is the sparse one: no shop sign, head count, room or position.
+      zzid, dwmc, dwjc: i === 4 ? '' : dwjc,
       dwdh: `0571-8${String(6100000 + i * 137).slice(0, 7)}`,
       dwdlb, dwdlbName: DWLB[dwdlb], tyshxydm: licensed ? `91330102MA2${String(100000 + i * 7919).slice(0, 6)}X` : '', zzjgdm: '',
       zcdxz: `岚舟市城东区${road}${10 + i}号`, gsyyzz: licensed ? `330102${String(600000000 + i * 1234567).slice(0, 9)}` : '',
@@ -121,13 +122,13 @@ export function demoUnits(now: Date): DemoUnit[] {
       hylb, hylbName: HYLB[hylb], cdly, cdlyName, cyrs,
       gsdjjyfw: '日用百货、预包装食品销售；' + HYLB[hylb] + '。', sjjyfw: HYLB[hylb] + (cfw ? '、烟酒零售' : ''), jyxkzfl: licensed ? '营业执照' : '',
       gahylb: i % 8 === 3 ? '01,07' : '', dwszdmlp: `${road}${10 + i}号`, dwszdxz: i % 9 === 4 ? '' : `${101 + (i % 4)}室`,
-      longitude: i % 10 === 7 ? '' : (120.146 + ((i * 37) % 19) * 0.001).toFixed(6),
-      latitude: i % 10 === 7 ? '' : (30.266 + ((i * 53) % 17) * 0.001).toFixed(6),
+      longitude: i % 10 === 4 ? '' : (120.146 + ((i * 37) % 19) * 0.001).toFixed(6),
+      latitude: i % 10 === 4 ? '' : (30.266 + ((i * 53) % 17) * 0.001).toFixed(6),
       frxm: SURNAMES[i % SURNAMES.length] + GIVEN[i % GIVEN.length], frzjlbdm: '111', frzjlbdmName: '居民身份证',
       frzjhm: `33010219${70 + (i % 25)}0${1 + (i % 9)}1${i % 10}${String(1000 + i * 17).slice(0, 4)}`,
       frdhhm: `139${String(57000000 + i * 4321).slice(0, 8)}`, frzwdm, frzwName, hjdz: `岚舟市城东区${road}${i + 1}弄`,
       bz: i % 3 === 0 ? '重点巡查单位' : '', czlx: i % 2 ? '2' : '1', cjrid: OWNERS[i % OWNERS.length],
-      cjsj: cst(created), gxsj: cst(changed), djygs: String(i % 5), dwszdxzjd: street, dwszdxzjdName: streetName,
+      cjsj: cst(created), gxsj: cst(changed), djygs: i % 5 === 0 ? '' : String(i % 5), dwszdxzjd: street, dwszdxzjdName: streetName,
       fwid: `FW${1000 + i}`, mapid: `MAP${2000 + i}`, mnpid: `MNP${3000 + i}`,
     }
     return {

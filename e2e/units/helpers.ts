@@ -20,3 +20,17 @@ export function recordQueries(page: Page): URLSearchParams[] {
 }
 
 export const paramsOf = (p: URLSearchParams) => Object.fromEntries(p.entries())
+
+/** A finger moving left across an element, as on the phone (the row's actions need touch). */
+export async function swipeLeft(page: Page, target: import('@playwright/test').Locator, distance = 220) {
+  const box = (await target.boundingBox())!
+  const y = box.y + box.height / 2
+  const x0 = box.x + box.width - 20
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', x0)
+  for (let i = 1; i <= 8; i++) await touch('touchMove', x0 - (distance * i) / 8)
+  await touch('touchEnd', x0 - distance)
+  await cdp.detach()
+}

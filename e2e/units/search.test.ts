@@ -1,5 +1,5 @@
 import { test, expect } from '../fixtures'
-import { openUnitSearch, paramsOf, recordQueries } from './helpers'
+import { openUnitSearch, paramsOf, recordQueries, swipeLeft } from './helpers'
 
 test.describe('unit search', () => {
   test('first page, then the second page on scrolling', async ({ page, demo }) => {
@@ -7,12 +7,98 @@ test.describe('unit search', () => {
     await openUnitSearch(page, demo)
     await expect(page.getByText('单位信息列表: 16')).toBeVisible()
     await expect(page.getByTestId('unit-row')).toHaveCount(10)
-    expect(paramsOf(queries[0])).toEqual({ size: '10', page: '0', sort: 'gxsj,desc', ne_czlx: '4', eq_cjrid: expect.any(String) })
+    const reviewer = demo.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get('shr01')
+    expect(paramsOf(queries[0])).toEqual({ size: '10', page: '0', sort: 'gxsj,desc', ne_czlx: '4', eq_cjrid: reviewer })
+    const first = page.getByTestId('unit-row').first()
+    await expect(first.locator('.unit-row__badge')).toHaveText('望江路鲜')
+    await expect(first.locator('.unit-row__badge')).toHaveCSS('background-color', 'rgb(0, 129, 255)')
+    await expect(first).toContainText('街道: 望江街道')
+    await expect(first).toContainText('更新')
     await page.screenshot({ path: '.tmp/shots/dwxx-query.png' })
-    await page.getByTestId('unit-row').last().scrollIntoViewIfNeeded()
+
     await page.locator('.list-area').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(page.getByTestId('unit-row')).toHaveCount(16)
     expect(queries.map((q) => q.get('page'))).toEqual(['0', '1'])
     await expect(page.getByText('没有更多了')).toBeVisible()
+  })
+
+  test('a search text filters the list and is kept in the history', async ({ page, demo }) => {
+    const queries = recordQueries(page)
+    await openUnitSearch(page, demo)
+    const box = page.getByPlaceholder('请输入单位名称或店招')
+    await box.click()
+    await expect(page.getByText('暂无历史搜索记录')).toBeVisible()
+    await box.fill('便利')
+    await box.press('Enter')
+    await expect(page.getByTestId('unit-row')).toHaveCount(1)
+    await expect(page.getByTestId('unit-row')).toContainText('岚舟市城东区望江路鲜果便利店')
+    expect(queries.at(-1)!.get('lk_dwmc')).toBe('便利')
+    await expect(page.getByText('单位信息列表: 1')).toBeVisible()
+
+    // The history now offers the text; the clear icon brings every unit back.
+    await page.getByRole('button', { name: '清除' }).click()
+    await expect(page.getByTestId('unit-row')).toHaveCount(10)
+    expect(queries.at(-1)!.has('lk_dwmc')).toBe(false)
+    await box.click()
+    const history = page.getByTestId('search-history')
+    await expect(history.getByRole('button', { name: '便利' })).toBeVisible()
+    await page.screenshot({ path: '.tmp/shots/dwxx-history.png' })
+    await history.getByRole('button', { name: '便利' }).click()
+    await expect(page.getByTestId('unit-row')).toHaveCount(1)
+    expect(queries.at(-1)!.get('lk_dwmc')).toBe('便利')
+    expect(JSON.parse(await page.evaluate(() => JSON.parse(localStorage.getItem('lz:dwxxSearchHistory') ?? 'null')))).toEqual(['便利'])
+  })
+
+  test('filter by category, then by the head-count preset 11~50', async ({ page, demo }) => {
+    const queries = recordQueries(page)
+    await openUnitSearch(page, demo)
+    await page.locator('.filter-tab', { hasText: '单位' }).click()
+    await page.getByTestId('panel-dwlb').getByText('机关团体').click()
+    await expect(page.locator('.filter-tab', { hasText: '单位' })).toContainText('*')
+    await page.screenshot({ path: '.tmp/shots/dwxx-panel.png' })
+    await page.getByRole('button', { name: '查询' }).click()
+    await expect(page.getByTestId('panel-dwlb')).toBeHidden()
+    await expect.poll(() => queries.at(-1)?.get('eq_dwdlb')).toBe('01')
+    const rows = page.getByTestId('unit-row')
+    await expect(rows.first()).toBeVisible()
+    for (const tags of await rows.locator('.unit-row__tags').allTextContents()) expect(tags).toContain('机关团体')
+
+    await page.locator('.filter-tab', { hasText: '更多' }).click()
+    await page.getByTestId('panel-more').getByRole('button', { name: '11~50' }).click()
+    await page.getByRole('button', { name: '查询' }).click()
+    await expect.poll(() => queries.at(-1) && paramsOf(queries.at(-1)!)).toMatchObject({ eq_dwdlb: '01', ge_cyrs: '11', le_cyrs: '50' })
+
+    // 重置 drops every condition.
+    await page.locator('.filter-tab', { hasText: '更多' }).click()
+    await page.getByRole('button', { name: '重置' }).click()
+    await expect.poll(() => queries.at(-1) && Object.keys(paramsOf(queries.at(-1)!)).sort()).toEqual(['eq_cjrid', 'ne_czlx', 'page', 'size', 'sort'])
+    await expect(page.getByText('单位信息列表: 16')).toBeVisible()
+    await expect(page.locator('.filter-tab', { hasText: '单位' })).not.toContainText('*')
+  })
+
+  test('deleting a unit from its swipe actions', async ({ page, demo }) => {
+    await openUnitSearch(page, demo)
+    const row = page.getByTestId('unit-row').nth(1)
+    const name = (await row.locator('.unit-row__title').textContent())!
+    await swipeLeft(page, row)
+    await expect(row.getByRole('button', { name: '删除' })).toBeInViewport()
+    await page.screenshot({ path: '.tmp/shots/dwxx-swipe.png' })
+    await row.getByRole('button', { name: '删除' }).click()
+    await expect(page.locator('.van-dialog')).toContainText('删除确认')
+    await expect(page.locator('.van-dialog')).toContainText('确定删除' + name + '？')
+    await page.locator('.van-dialog__confirm').click()
+    await expect(page.getByText('操作成功')).toBeVisible()
+    await expect(page.getByText('单位信息列表: 15')).toBeVisible()
+    await expect(page.locator('.unit-row__title', { hasText: name })).toHaveCount(0)
+    expect(demo.db.prepare('SELECT czlx FROM dwxx WHERE dwmc = ?').pluck().get(name)).toBe('4')
+  })
+
+  test('the edit and practitioner actions hand the unit over', async ({ page, demo }) => {
+    await openUnitSearch(page, demo)
+    const row = page.getByTestId('unit-row').first()
+    await swipeLeft(page, row)
+    await row.getByRole('button', { name: '从业人员' }).click()
+    await expect(page).toHaveURL(/pages\/cyry\/cyry_query\?.*zzid=5d0e0000-0000-4000-8000-000000000001/)
+    expect(new URL(page.url()).searchParams.get('dwjc')).toBe('鲜果便利')
   })
 })
