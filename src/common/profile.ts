@@ -53,6 +53,8 @@ export interface DeskTile {
   codes: readonly string[]
   /** Shown only once its screen is part of the app. */
   needsScreen?: boolean
+  /** Its screen's code is fetched ahead, once the desk is idle, so the tap answers at once. */
+  prefetch?: boolean
 }
 
 export interface DeskSection {
@@ -106,7 +108,7 @@ const SECTIONS: DeskSection[] = [
     hideEmpty: true,
     tiles: [
       { text: '单位采集', image: '/static/images/work/dwcj.png', target: '/pages/dwxx/add_dwxx', codes: DECIDERS, needsScreen: true },
-      { text: '单位查询', image: '/static/images/work/dwcx.png', target: '/pages/dwxx/dwxx_query', codes: DECIDERS, needsScreen: true },
+      { text: '单位查询', image: '/static/images/work/dwcx.png', target: '/pages/dwxx/dwxx_query', codes: DECIDERS, needsScreen: true, prefetch: true },
       { text: '单位概况', image: '/static/images/work/dwgk.png', target: '/pages/dwxx/dwxx_dwgk', codes: DECIDERS, needsScreen: true },
       { text: '信息审核', image: '/static/images/work/xxsh.png', target: '/pages/xxsh/xxsh_query', codes: DECIDERS, needsScreen: true },
     ],
