@@ -76,6 +76,43 @@ test.describe('unit search', () => {
     await expect(page.locator('.filter-tab', { hasText: '单位' })).not.toContainText('*')
   })
 
+  test('重置 leaves the search text out once; the next first page sends it again', async ({ page, demo }) => {
+    const queries = recordQueries(page)
+    await openUnitSearch(page, demo)
+    const box = page.getByPlaceholder('请输入单位名称或店招')
+    await box.fill('物业')
+    await box.press('Enter')
+    await expect.poll(() => queries.at(-1)?.get('lk_dwmc')).toBe('物业')
+    await page.locator('.filter-tab', { hasText: '行业' }).click()
+    await page.getByRole('button', { name: '重置' }).click()
+    await expect.poll(() => queries.length).toBeGreaterThan(2)
+    expect(queries.at(-1)!.has('lk_dwmc')).toBe(false)
+    await expect(box).toHaveValue('物业')
+    await box.focus()
+    await box.blur()
+    await expect.poll(() => queries.at(-1)?.get('lk_dwmc')).toBe('物业')
+  })
+
+  test('the map icon keeps the filters under dwxxCondition and they apply again on return', async ({ page, demo }) => {
+    const queries = recordQueries(page)
+    await openUnitSearch(page, demo)
+    await page.locator('.filter-tab', { hasText: '行业' }).click()
+    await page.getByTestId('panel-hylb').getByText('餐饮服务').click()
+    await page.getByRole('button', { name: '查询' }).click()
+    await page.getByRole('button', { name: '地图' }).click()
+    await expect(page).toHaveURL(/pages\/map\/map$/)
+    const saved = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('lz:dwxxCondition') ?? 'null')))
+    expect(Object.keys(saved).sort()).toEqual(['cdlyStatus', 'dwlbStatus', 'frxm', 'gszch', 'hylbStatus', 'numberList', 'otherList', 'searchString', 'selectCdlyList', 'selectDwlbList', 'selectHylbList'])
+    expect(saved.hylbStatus).toBe(true)
+    const before = queries.length
+    await page.goBack()
+    await expect(page).toHaveURL(/pages\/dwxx\/dwxx_query/)
+    await expect.poll(() => queries.length).toBe(before + 1)
+    expect(paramsOf(queries.at(-1)!)).toMatchObject({ page: '0', eq_hylb: '01' })
+    expect(await page.evaluate(() => localStorage.getItem('lz:dwxxCondition'))).toBeNull()
+    await expect(page.locator('.filter-tab', { hasText: '行业' })).toContainText('*')
+  })
+
   test('deleting a unit from its swipe actions', async ({ page, demo }) => {
     await openUnitSearch(page, demo)
     const row = page.getByTestId('unit-row').nth(1)
