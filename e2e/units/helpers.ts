@@ -27,7 +27,7 @@ export async function swipeLeft(page: Page, target: import('@playwright/test').L
   const y = box.y + box.height / 2
   const x0 = box.x + box.width - 20
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', x0)
   for (let i = 1; i <= 8; i++) await touch('touchMove', x0 - (distance * i) / 8)
