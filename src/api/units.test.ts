@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { replyText } from './hostileReplies'
-import { pageParams, parseChartCounts, parseUnitPage, parseUnitWithImages } from './units'
+import { pageParams, parseChartCounts, parseSuggestions, parseUnitPage, parseUnitWithImages, saveUnit } from './units'
+import { saveFields } from '@/features/units/unitRecord'
 import { UNIT_CHART_FIELDS } from '@/types/unit'
 
 describe('unit replies', () => {
@@ -65,5 +66,25 @@ describe('unit replies', () => {
 
   it('page requests carry the fixed fields and the conditions', () => {
     expect(pageParams('u1', 2, { lk_dwmc: 'A' })).toEqual({ size: '10', page: '2', sort: 'gxsj,desc', ne_czlx: '4', eq_cjrid: 'u1', lk_dwmc: 'A' })
+  })
+})
+
+describe('unit save and suggestions', () => {
+  const calls: { url: string; init: RequestInit }[] = []
+  beforeEach(() => {
+    calls.length = 0
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => (calls.push({ url, init }), new Response('{}', { status: 200 }))))
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('without picture files the save is form-encoded with every field, empty ones included', async () => {
+    await saveUnit(saveFields({ zzid: 'z1', dwmc: 'A', bz: null, ewm: 'data:image/png;base64,AA', czlx: '2' }))
+    expect(calls[0].url).toMatch(/\/vardel\/dwxx\/save$/)
+    expect(Object.fromEntries(new URLSearchParams(String(calls[0].init.body)))).toEqual({ zzid: 'z1', dwmc: 'A', bz: '', czlx: '2' })
+  })
+
+  it('suggestions: two lists of records, absent lists empty', () => {
+    expect(parseSuggestions({ data: { sydw: [{ zzid: 'a', dwmc: 'X' }, 'junk'] } })).toEqual({ sydwjz: [], sydw: [expect.objectContaining({ zzid: 'a', dwmc: 'X' })] })
+    expect(parseSuggestions('<html>')).toEqual({ sydwjz: [], sydw: [] })
   })
 })

@@ -1,5 +1,5 @@
 /** Unit registry services of "/vardel/dwxx". */
-import { request } from '@/common/request'
+import { request, upload, type UploadPart } from '@/common/request'
 import { UnreadableReply } from './unreadable'
 import {
   UNIT_CHART_FIELDS,
@@ -110,6 +110,35 @@ export async function queryUnitWithImages(zzid: string): Promise<UnitWithImages>
 
 export async function deleteUnit(zzid: string): Promise<void> {
   await request({ url: UNIT_SERVICES.delete, method: 'POST', header: FORM, data: { zzid } })
+}
+
+/** Suggestions for a typed name: units of the police system and units already registered. */
+export interface UnitSuggestions {
+  sydwjz: UnitRecord[]
+  sydw: UnitRecord[]
+}
+
+export function parseSuggestions(raw: unknown): UnitSuggestions {
+  const data = obj(obj(raw)?.data) ?? {}
+  const rows = (v: unknown) => (Array.isArray(v) ? v.filter((e) => obj(e)).map(parseUnit) : [])
+  return { sydwjz: rows(data.sydwjz), sydw: rows(data.sydw) }
+}
+
+export async function suggestUnits(dwmc: string): Promise<UnitSuggestions> {
+  const res = await request({ url: UNIT_SERVICES.suggestions, method: 'POST', header: FORM, data: { dwmc } })
+  return parseSuggestions(res.data)
+}
+
+/**
+ * Saves a unit: multipart with the picture parts when there are any, form-encoded otherwise.
+ * `fields` is the form as `saveFields` builds it (nulls as empty text, data-URL pictures dropped).
+ */
+export async function saveUnit(fields: Record<string, string>, files: UploadPart[] = []): Promise<void> {
+  if (files.length) {
+    await upload(UNIT_SERVICES.save, { files, formData: fields, header: { 'Content-Type': 'multipart/form-data' } })
+  } else {
+    await request({ url: UNIT_SERVICES.save, method: 'POST', header: FORM, data: fields })
+  }
 }
 
 export async function unitChartCounts(): Promise<UnitChartCounts> {
