@@ -96,7 +96,7 @@ async function pageTimes(url, token, userid, extra, runs = 60) {
   return median(times)
 }
 
-async function firstPageAfterTap(url, runs = 7) {
+async function firstPageAfterTap(url, runs = 9) {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   const values = []
   try {

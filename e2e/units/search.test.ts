@@ -47,6 +47,14 @@ test.describe('unit search', () => {
     await expect(page.getByTestId('unit-row')).toHaveCount(1)
     expect(queries.at(-1)!.get('lk_dwmc')).toBe('便利')
     expect(JSON.parse(await page.evaluate(() => JSON.parse(localStorage.getItem('lz:dwxxSearchHistory') ?? 'null')))).toEqual(['便利'])
+
+    await box.click()
+    await page.getByRole('button', { name: '清除历史搜索记录' }).click()
+    await expect(page.locator('.van-dialog__message')).toHaveText('确定清除历史搜索记录？')
+    await page.locator('.van-dialog__confirm').click()
+    await box.click()
+    await expect(page.getByText('暂无历史搜索记录')).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('lz:dwxxSearchHistory'))).toBeNull()
   })
 
   test('filter by category, then by the head-count preset 11~50', async ({ page, demo }) => {
