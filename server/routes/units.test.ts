@@ -174,3 +174,57 @@ describe('/vardel/dwxx/chart', () => {
     expect(Object.values(none).every((v) => v === 0)).toBe(true)
   })
 })
+
+describe('/vardel/dwxx/save', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+  function multipart(fields: Record<string, string>, files: Record<string, Buffer>) {
+    const boundary = '----unit-test-boundary'
+    const chunks: Buffer[] = []
+    for (const [k, v] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+    for (const [k, b] of Object.entries(files)) {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"; filename="${k}"\r\nContent-Type: image/png\r\n\r\n`), b, Buffer.from('\r\n'))
+    }
+    chunks.push(Buffer.from(`--${boundary}--\r\n`))
+    return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  }
+  const ID = '7a1e0000-0000-4000-8000-000000000001'
+
+  it('a new unit with its QR picture is kept under its creator, labels filled by the server', async () => {
+    const body = multipart({ zzid: ID, dwmc: '新单位', dwdlb: '03', hylb: '01', sfydjy: '1', frzjlbdmName: '居民身份证', cjrid: 'someone-else', ewm: '/tmp/qr.png' }, { ['ewm_' + ID]: PNG })
+    const res = await app.inject({ method: 'POST', url: '/vardel/dwxx/save', headers: { authorization: `Bearer ${tokens.shr02}`, ...body.headers }, payload: body.payload })
+    expect(res.statusCode).toBe(200)
+    const row = db.prepare('SELECT * FROM dwxx WHERE zzid = ?').get(ID) as Record<string, string>
+    expect(row).toMatchObject({ dwmc: '新单位', cjrid: DEMO_IDS.reviewerB, czlx: '1', dwdlbName: '企业单位', hylbName: '餐饮服务', sfydjyName: '是', frzjlbdmName: '居民身份证' })
+    expect(Buffer.from(row.ewm, 'base64').equals(PNG)).toBe(true)
+    expect((await all('shr02')).map((r) => r.zzid)).toContain(ID)
+  })
+
+  it('an edit by the owner is form-encoded, keeps the pictures and marks czlx "2"; others are refused', async () => {
+    const refused = await post('shr01', '/vardel/dwxx/save', { zzid: ID, dwmc: '改名' })
+    expect(refused.statusCode).toBe(403)
+    const res = await post('shr02', '/vardel/dwxx/save', { zzid: ID, dwmc: '改名', dwdlb: '01' })
+    expect(res.statusCode).toBe(200)
+    const row = db.prepare('SELECT dwmc, czlx, dwdlbName, ewm, cjrid FROM dwxx WHERE zzid = ?').get(ID) as Record<string, string>
+    expect(row).toMatchObject({ dwmc: '改名', czlx: '2', dwdlbName: '机关团体', cjrid: DEMO_IDS.reviewerB })
+    expect(row.ewm).not.toBe('')
+  })
+
+  it.each([
+    ['no unit id', { dwmc: 'x' }, {}],
+    ['a picture part of another unit', { zzid: ID }, { 'ewm_other-unit': PNG }],
+    ['a picture that is no picture', { zzid: ID }, { ['gsyyzzzp_' + ID]: Buffer.from('<html>') }],
+  ])('%s is refused with 400', async (_n, fields, files) => {
+    const body = multipart(fields as Record<string, string>, files as Record<string, Buffer>)
+    const res = await app.inject({ method: 'POST', url: '/vardel/dwxx/save', headers: { authorization: `Bearer ${tokens.shr02}`, ...body.headers }, payload: body.payload })
+    expect(res.statusCode).toBe(400)
+  })
+
+  it('removed photos go with imageDeleteNames', async () => {
+    const unit = DEMO_UNIT_IDS[3]
+    const photos = db.prepare('SELECT id FROM dwxx_photos WHERE zzid = ? ORDER BY sort').pluck().all(unit) as string[]
+    expect(photos.length).toBe(3)
+    const res = await post('shr02', '/vardel/dwxx/save', { zzid: unit, imageDeleteNames: '|' + photos[0] + 'upload-images.jpg' })
+    expect(res.statusCode).toBe(200)
+    expect(db.prepare('SELECT id FROM dwxx_photos WHERE zzid = ? ORDER BY sort').pluck().all(unit)).toEqual(photos.slice(1))
+  })
+})
