@@ -140,3 +140,24 @@ export function demoUnits(now: Date): DemoUnit[] {
     }
   })
 }
+
+/** Units the police information system knows (the "来源警综" suggestions): records without an owner here. */
+export function policeUnits(): Record<string, string>[] {
+  const rows: [string, string, string, string, string, string][] = [
+    ['岚舟市城东区望江路鲜果超市', '鲜果超市', '03', '03', '120.147100', '30.266800'],
+    ['岚舟市城东区和平街便利店', '和平便利', '03', '03', '120.151200', '30.270100'],
+    ['岚舟市城东区安保路面馆', '安保面馆', '03', '01', '120.153300', '30.272900'],
+    ['岚舟市城东区兴业路宾馆', '兴业宾馆', '03', '02', '', ''],
+    ['岚舟市城东区长乐路棋牌室', '长乐棋牌', '99', '04', '120.158800', '30.276400'],
+    ['岚舟市城东区社区服务中心', '社区服务', '02', '99', '120.149900', '30.279200'],
+  ]
+  return rows.map(([dwmc, dwjc, dwdlb, hylb, longitude, latitude], i) => ({
+    zzid: `jz-${String(i + 1).padStart(4, '0')}`,
+    dwmc, dwjc, dwdlb, hylb, longitude, latitude,
+    dwdlbName: DWLB[dwdlb], hylbName: HYLB[hylb],
+    zcdxz: `岚舟市城东区${ROADS[i % ROADS.length]}${50 + i}号`,
+    dwszdmlp: `${ROADS[i % ROADS.length]}${50 + i}号`,
+    frxm: SURNAMES[(i + 3) % SURNAMES.length] + GIVEN[(i + 5) % GIVEN.length],
+    dwdh: `0571-8${String(7200000 + i * 311).slice(0, 7)}`,
+  }))
+}

@@ -228,3 +228,17 @@ describe('/vardel/dwxx/save', () => {
     expect(db.prepare('SELECT id FROM dwxx_photos WHERE zzid = ? ORDER BY sort').pluck().all(unit)).toEqual(photos.slice(1))
   })
 })
+
+describe('/vardel/dwxx/queryDwxxforDwmc', () => {
+  it('offers police-system units and the user\'s own registered units matching the typed text', async () => {
+    const res = await post('shr01', '/vardel/dwxx/queryDwxxforDwmc', { dwmc: '便利' })
+    expect(res.statusCode).toBe(200)
+    const { data } = res.json()
+    expect(data.sydwjz.map((u: Record<string, string>) => u.dwmc)).toEqual(['岚舟市城东区和平街便利店'])
+    expect(data.sydw.map((u: Record<string, string>) => u.dwmc)).toEqual(['岚舟市城东区望江路鲜果便利店'])
+    expect(data.sydw.every((u: Record<string, string>) => u.cjrid === DEMO_IDS.reviewerA)).toBe(true)
+    expect((await post('spr01', '/vardel/dwxx/queryDwxxforDwmc', { dwmc: '便利' })).json().data.sydw).toEqual([])
+    expect((await post('shr01', '/vardel/dwxx/queryDwxxforDwmc', { dwmc: '%' })).json().data).toEqual({ sydwjz: [], sydw: [] })
+    expect((await post('shr01', '/vardel/dwxx/queryDwxxforDwmc', { dwmc: '' })).json().data).toEqual({ sydwjz: [], sydw: [] })
+  })
+})

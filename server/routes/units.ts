@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext, ServerModule } from '../context'
 import { UNIT_CHART_FIELDS, UNIT_IMAGE_FIELDS, UNIT_TEXT_FIELDS, type UnitChartCounts } from '../../src/types/unit'
 import { refuse, text } from '../http'
-import { cst, demoUnits } from '../demoUnits'
+import { cst, demoUnits, policeUnits } from '../demoUnits'
 
 export { DEMO_UNIT_IDS } from '../demoUnits'
 
@@ -258,6 +258,27 @@ function register(app: FastifyInstance, ctx: ServerContext) {
     return { status: 200, msg: '保存成功' }
   })
 
+  const suggestOwn = ctx.db.prepare<[string, string, string, string], Record<string, string>>(
+    `SELECT ${LIST_COLUMNS} FROM dwxx WHERE cjrid = ? AND czlx <> ? AND (dwmc LIKE ? ESCAPE '\\' OR dwjc LIKE ? ESCAPE '\\') ORDER BY gxsj DESC LIMIT 10`,
+  )
+  const suggestPolice = ctx.db.prepare<[string, string], { record: string }>(
+    `SELECT record FROM dwxx_jz WHERE dwmc LIKE ? ESCAPE '\\' OR dwjc LIKE ? ESCAPE '\\' ORDER BY zzid LIMIT 10`,
+  )
+  // Registered units are offered from the user's own only: choosing one edits it, and only its owner may.
+  app.post('/vardel/dwxx/queryDwxxforDwmc', async (req, reply) => {
+    const user = ctx.requireUser(req, reply)
+    if (!user) return reply
+    const typed = (text(req.body, 'dwmc') ?? '').trim()
+    if (!typed) return { data: { sydwjz: [], sydw: [] } }
+    const like = likePattern(typed)
+    return {
+      data: {
+        sydwjz: suggestPolice.all(like, like).map((r) => JSON.parse(r.record)),
+        sydw: suggestOwn.all(user.id, DELETED, like, like),
+      },
+    }
+  })
+
   app.post('/vardel/dwxx/delete', async (req, reply) => {
     const user = ctx.requireUser(req, reply)
     if (!user) return reply
@@ -304,10 +325,18 @@ export const module: ServerModule = {
       zp TEXT NOT NULL,
       sort INTEGER NOT NULL DEFAULT 0
     );
-    CREATE INDEX IF NOT EXISTS dwxx_photos_zzid ON dwxx_photos(zzid, sort);`)
+    CREATE INDEX IF NOT EXISTS dwxx_photos_zzid ON dwxx_photos(zzid, sort);
+    CREATE TABLE IF NOT EXISTS dwxx_jz (
+      zzid TEXT PRIMARY KEY,
+      dwmc TEXT NOT NULL,
+      dwjc TEXT NOT NULL,
+      record TEXT NOT NULL
+    );`)
   },
   seed(db, ctx) {
     for (const u of demoUnits(ctx.now())) insertUnit(db, u.fields, u)
+    const jz = db.prepare('INSERT INTO dwxx_jz (zzid, dwmc, dwjc, record) VALUES (?, ?, ?, ?)')
+    for (const r of policeUnits()) jz.run(r.zzid, r.dwmc, r.dwjc, JSON.stringify(r))
   },
   register,
 }
