@@ -48,10 +48,18 @@ export function useUnitDetails() {
     if (screen.query.dwmc) document.title = screen.query.dwmc
   })
 
+  // The busy cover goes with the screen: leaving before the reply must not leave the app covered.
+  let loading = true
+  const done = () => {
+    if (loading) hideLoading()
+    loading = false
+  }
+  onUnload(done)
   showLoading('数据加载中……')
   queryUnitWithImages(screen.query.zzid ?? '').then(
     (u) => {
-      hideLoading()
+      if (!loading) return
+      done()
       if (u.message) toast(u.message)
       unit.value = u
       const title: PageTitle = { title: u.dwmc, zzid: u.zzid, dwjc: u.dwjc }
@@ -59,7 +67,7 @@ export function useUnitDetails() {
       bar.value = title
       eventBus.emit('nav-pageTitle', title)
     },
-    () => hideLoading(),
+    done,
   )
 
   const u = computed(() => unit.value)
