@@ -68,6 +68,28 @@ test.describe('unit screens with bad replies', () => {
     expect(pages.slice(-2)).toEqual(['0', '1'])
   })
 
+  test('leaving the details before the reply takes the busy cover with it', async ({ page, demo }) => {
+    let release: () => void = () => {}
+    let held = false
+    await page.route('**/vardel/dwxx/queryImage', async (r) => {
+      if (!held) {
+        held = true
+        await new Promise<void>((resolve) => (release = resolve))
+      }
+      await r.continue()
+    })
+    await demo.login(page, demo.accounts.find((a) => a.username === 'shr01')!)
+    await page.getByText('单位查询', { exact: true }).click()
+    await page.getByTestId('unit-row').first().click()
+    await expect(page.getByText('数据加载中……')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/pages\/dwxx\/dwxx_query/)
+    await expect(page.getByText('数据加载中……')).toBeHidden()
+    release()
+    await page.getByTestId('unit-row').nth(1).click()
+    await expect(page.getByTestId('head-dwjc')).not.toBeEmpty()
+  })
+
   test('chart counts as text, some missing: the overview still draws', async ({ page, demo }) => {
     await page.route('**/vardel/dwxx/chart', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ dwlb03: '7', yd: '3', lsy: 'many' }) }))
     await demo.login(page, demo.accounts.find((a) => a.username === 'spr01')!)
