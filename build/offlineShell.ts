@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite'
 import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import { zipSync } from 'fflate'
 import { appIdentity } from '../src/appIdentity'
 
@@ -40,7 +40,7 @@ export function offlineShell(env: Record<string, string | undefined> = process.e
     closeBundle: {
       order: 'pre',
       handler() {
-        const dir = join(root, outDir)
+        const dir = resolve(root, outDir)
         const identity = appIdentity(env)
         const list = filesOf(dir).filter((f) => f !== 'app-version.json')
         const digest = createHash('sha256')

@@ -5,6 +5,7 @@ import { module as profile } from './routes/profile'
 import { module as messages } from './routes/messages'
 import { module as attendance } from './routes/attendance'
 import { module as requests } from './routes/requests'
+import { module as units } from './routes/units'
 import { module as places } from './routes/places'
 import { module as problems } from './routes/problems'
 import { module as pictures } from './routes/pictures'
@@ -24,6 +25,7 @@ export const modules: ServerModule[] = [
   places,
   problems,
   pictures,
+  units,
   practitioners,
   audit,
   notices,
