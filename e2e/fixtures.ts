@@ -28,6 +28,8 @@ export interface Demo {
   apiUrl: string
   /** Requests the demo server received (method, path, Origin and preflight headers), with `crossOrigin`. */
   seen: { method: string; path: string; origin: string; requestHeaders: string }[]
+  /** The database file, for tests that publish data the way an operator would. */
+  dbPath: string
 }
 
 interface DemoOptions {
@@ -97,6 +99,7 @@ export const test = base.extend<DemoOptions & { demo: Demo }>({
         await expect(page).toHaveURL(/pages\/tabBar\/work\/work_desk/)
       },
       db,
+      dbPath,
     }
     await use(demo)
     db.close()

@@ -186,6 +186,19 @@ const tileGlyphs = {
     line(38, 49, 46, 57, 5),
     line(46, 57, 60, 41, 5),
   ),
+  building: union(
+    minus(rect(26, 30, 30, 44), union(rect(31, 36, 7, 7), rect(44, 36, 7, 7), rect(31, 49, 7, 7), rect(44, 49, 7, 7), rect(37, 62, 8, 12))),
+    rect(58, 46, 14, 28),
+    line(22, 74, 76, 74, 4),
+    line(66, 22, 66, 38, 5),
+    line(58, 30, 74, 30, 5),
+  ),
+  buildingSearch: union(
+    minus(rect(22, 26, 30, 48), union(rect(27, 32, 7, 7), rect(40, 32, 7, 7), rect(27, 45, 7, 7), rect(40, 45, 7, 7), rect(33, 60, 8, 14))),
+    ring(62, 56, 9, 14),
+    line(71, 66, 78, 74, 5),
+  ),
+  bars: union(rect(26, 50, 10, 22), rect(43, 36, 10, 36), rect(60, 26, 10, 46), line(22, 74, 76, 74, 4)),
   crosshair: union(ring(48, 48, 20, 25), circle(48, 48, 7), line(48, 16, 48, 30, 5), line(48, 66, 48, 80, 5), line(16, 48, 30, 48, 5), line(66, 48, 80, 48, 5)),
 }
 
@@ -202,6 +215,13 @@ sizes['work/dzxg.png'] = tile('work/dzxg.png', '#2F80ED', 'shield')
 sizes['work/gjcx.png'] = tile('work/gjcx.png', '#22B573', 'route')
 sizes['work/wtsb.png'] = tile('work/wtsb.png', '#FF4141', 'warn')
 sizes['work/xxsh.png'] = tile('work/xxsh.png', '#0EA5A4', 'check')
+// Message rows and the update panel.
+sizes['message/tztg.png'] = tile('message/tztg.png', '#FF9F00', 'doc')
+sizes['message/jgtz.png'] = tile('message/jgtz.png', '#FF4141', 'warn')
+sizes['user/bbh.png'] = tile('user/bbh.png', BLUE, 'shield')
+sizes['work/dwcj.png'] = tile('work/dwcj.png', '#F2994A', 'building')
+sizes['work/dwcx.png'] = tile('work/dwcx.png', '#3669F8', 'buildingSearch')
+sizes['work/dwgk.png'] = tile('work/dwgk.png', '#22B573', 'bars')
 sizes['navi_map_gps_locked.png'] = save(
   'navi_map_gps_locked.png',
   canvas(S, S).fill(roundRect(4, 4, 88, 88, 22), '#5A6B8C').fill(tileGlyphs.crosshair, WHITE).png(),

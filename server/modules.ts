@@ -5,13 +5,14 @@ import { module as profile } from './routes/profile'
 import { module as messages } from './routes/messages'
 import { module as attendance } from './routes/attendance'
 import { module as requests } from './routes/requests'
+import { module as units } from './routes/units'
 import { module as places } from './routes/places'
 import { module as problems } from './routes/problems'
 import { module as pictures } from './routes/pictures'
 import { module as practitioners } from './routes/practitioners'
 import { module as audit } from './routes/audit'
-import { module as unitSuggest } from './routes/unitSuggest'
-import { module as unitSave } from './routes/unitSave'
+import { module as notices } from './routes/notices'
+import { module as appUpdate } from './routes/appUpdate'
 
 /** Every service family, in migration, seeding and registration order. Add one line per module. */
 export const modules: ServerModule[] = [
@@ -24,8 +25,9 @@ export const modules: ServerModule[] = [
   places,
   problems,
   pictures,
+  units,
   practitioners,
   audit,
-  unitSuggest,
-  unitSave,
+  notices,
+  appUpdate,
 ]

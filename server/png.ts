@@ -119,3 +119,17 @@ export function decodePng(file: Buffer): Bitmap {
   }
   return { width, height, data }
 }
+
+export type Rgb = [number, number, number]
+
+/** An opaque picture drawn by a colour function, as PNG bytes. */
+export function drawPng(width: number, height: number, colourAt: (x: number, y: number) => Rgb): Buffer {
+  const data = new Uint8ClampedArray(width * height * 4)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = colourAt(x, y)
+      data.set([r, g, b, 255], (y * width + x) * 4)
+    }
+  }
+  return encodePng({ width, height, data })
+}

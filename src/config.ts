@@ -1,5 +1,8 @@
+import { appIdentity } from './appIdentity'
+
 /** Deployment settings, fixed at build time from VITE_* variables; nothing is read at run time. */
 const env = import.meta.env
+const identity = appIdentity(env)
 
 function withSlash(u: string): string {
   return u.endsWith('/') ? u : u + '/'
@@ -31,10 +34,11 @@ export const config = {
 }
 
 export const app = {
-  name: '岚舟保安信息管理',
+  id: identity.id,
+  name: identity.name,
   windowTitle: '岚舟保安信息管理系统',
-  versionName: '1.1.7',
-  versionCode: 117,
+  versionName: identity.versionName,
+  versionCode: identity.versionCode,
   /** The brand colour for code that needs a literal (canvas); styles use var(--color-brand). */
   brandColor: '#3669F8',
 }

@@ -18,6 +18,7 @@ import { installDutyReporter } from '@/common/dutyReporter'
 import { measureGeometry, askLocationPermission } from '@/common/launch'
 import { setupDates } from '@/common/dates'
 import { Scan } from '@/common/customize/Scan'
+import { startOfflineSupport } from '@/common/offline'
 
 async function launch() {
   await openStorage(await storageBackend())
@@ -55,6 +56,7 @@ async function launch() {
   if (kept && !kept.tab) navigator.push(address)
   void onBackKey(() => navigator.backKey())
   app.mount('#app')
+  startOfflineSupport()
   void askLocationPermission(services.permissions)
 }
 

@@ -46,7 +46,7 @@ test('login errors, a guard signs in, the session survives a reload, logout keep
   await expect(page.getByText('当前版本号:1.1.7')).toBeVisible()
   await shot(page, 'user-tab')
   await page.getByRole('tab', { name: '消息' }).click()
-  await expect(page.getByText('暂无消息')).toBeVisible()
+  await expect(page.locator('.message-title:visible')).toContainText(['通知通告'])
   await shot(page, 'message-tab')
 
   await page.getByRole('tab', { name: '我的' }).click()
@@ -67,7 +67,9 @@ test('a reviewer sees 信息审核 and the position self-test answers in a modal
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ longitude: 120.155, latitude: 30.274 })
   await demo.login(page, demo.account('02'))
-  await expect(tiles(page)).toHaveCount(10)
+  // Ten tiles of the four duty sections; the unit registry section follows them.
+  const duty = page.locator('.collapse-section').filter({ hasNot: page.locator('.collapse-title', { hasText: '实有单位' }) })
+  await expect(duty.locator('.van-grid-item__text')).toHaveCount(10)
   await expect(tiles(page).filter({ hasText: '信息审核' })).toBeVisible()
   await shot(page, 'work-desk-reviewer')
   await tiles(page).filter({ hasText: '坐标测试5+' }).click()

@@ -41,7 +41,9 @@ describe('profileUpdateError (mobile rule)', () => {
 })
 
 describe('deskSections', () => {
-  const texts = (zw: string) => deskSections(zw).flatMap((s) => s.tiles.map((t) => t.text))
+  // Without any registry screen the desk is the four sections of the tab.
+  const noRegistry = () => false
+  const texts = (zw: string) => deskSections(zw, noRegistry).flatMap((s) => s.tiles.map((t) => t.text))
   const all = ['考勤打卡', '请假', '加班', '补卡', '排班', '电子巡逻', '轨迹查询', '问题上报', '信息审核', '坐标测试5+']
 
   it.each([
@@ -54,7 +56,7 @@ describe('deskSections', () => {
   ])('code %j shows %j', (zw, tiles) => {
     expect(texts(zw)).toEqual(tiles)
     // The four headers stay whatever the code.
-    expect(deskSections(zw).map((s) => [s.title, s.columns])).toEqual([
+    expect(deskSections(zw, noRegistry).map((s) => [s.title, s.columns])).toEqual([
       ['智能考勤', 5],
       ['安全巡逻', 4],
       ['高效汇报', 4],
@@ -63,7 +65,7 @@ describe('deskSections', () => {
   })
 
   it('tiles open their screens; the self-test opens none', () => {
-    const targets = Object.fromEntries(deskSections('01').flatMap((s) => s.tiles.map((t) => [t.text, t.target])))
+    const targets = Object.fromEntries(deskSections('01', noRegistry).flatMap((s) => s.tiles.map((t) => [t.text, t.target])))
     expect(targets).toEqual({
       考勤打卡: '/pages/znkq/kqdk',
       请假: '/pages/znkq/qjsq/qjsq',
@@ -76,6 +78,29 @@ describe('deskSections', () => {
       信息审核: '/pages/gzgl/xxsh',
       '坐标测试5+': '',
     })
+  })
+})
+
+describe('registry section', () => {
+  const registry = (zw: string, screens: string[]) => deskSections(zw, (t) => screens.includes(t)).find((s) => s.title === '实有单位')
+  const ALL_SCREENS = ['/pages/dwxx/add_dwxx', '/pages/dwxx/dwxx_query', '/pages/dwxx/dwxx_dwgk', '/pages/xxsh/xxsh_query']
+
+  it.each([
+    ['01', ALL_SCREENS, ['单位采集', '单位查询', '单位概况', '信息审核']],
+    ['02', ALL_SCREENS, ['单位采集', '单位查询', '单位概况', '信息审核']],
+    ['02', ['/pages/dwxx/dwxx_query', '/pages/dwxx/dwxx_dwgk'], ['单位查询', '单位概况']],
+  ])('code %j with screens %j shows %j, after the four sections', (zw, screens, tiles) => {
+    expect(registry(zw, screens)!.tiles.map((t) => t.text)).toEqual(tiles)
+    expect(deskSections(zw, (t) => screens.includes(t)).map((s) => s.title).at(-1)).toBe('实有单位')
+  })
+
+  it.each([['03'], [''], ['07']])('code %j: no registry section', (zw) => {
+    expect(registry(zw, ALL_SCREENS)).toBeUndefined()
+    expect(registry('01', [])).toBeUndefined()
+  })
+
+  it('tiles open the registry screens', () => {
+    expect(registry('01', ALL_SCREENS)!.tiles.map((t) => t.target)).toEqual(ALL_SCREENS)
   })
 })
 

@@ -51,12 +51,18 @@ export interface DeskTile {
   target: string
   /** Job position codes that see the tile. */
   codes: readonly string[]
+  /** Shown only once its screen is part of the app. */
+  needsScreen?: boolean
+  /** Its screen's code is fetched ahead, once the desk is idle, so the tap answers at once. */
+  prefetch?: boolean
 }
 
 export interface DeskSection {
   title: string
   columns: number
   tiles: DeskTile[]
+  /** Left out altogether while it holds no tile. */
+  hideEmpty?: boolean
 }
 
 const ALL = ['01', '02', '03'] as const
@@ -96,11 +102,27 @@ const SECTIONS: DeskSection[] = [
       { text: SELF_TEST_TILE, image: '/static/images/navi_map_gps_locked.png', target: '', codes: ALL },
     ],
   },
+  {
+    title: '实有单位',
+    columns: 4,
+    hideEmpty: true,
+    tiles: [
+      { text: '单位采集', image: '/static/images/work/dwcj.png', target: '/pages/dwxx/add_dwxx', codes: DECIDERS, needsScreen: true },
+      { text: '单位查询', image: '/static/images/work/dwcx.png', target: '/pages/dwxx/dwxx_query', codes: DECIDERS, needsScreen: true, prefetch: true },
+      { text: '单位概况', image: '/static/images/work/dwgk.png', target: '/pages/dwxx/dwxx_dwgk', codes: DECIDERS, needsScreen: true },
+      { text: '信息审核', image: '/static/images/work/xxsh.png', target: '/pages/xxsh/xxsh_query', codes: DECIDERS, needsScreen: true },
+    ],
+  },
 ]
 
-/** The four sections, always; each holds only the tiles the position code sees (none for an unknown code). */
-export function deskSections(zw: string): DeskSection[] {
-  return SECTIONS.map((s) => ({ ...s, tiles: s.tiles.filter((t) => t.codes.includes(zw)) }))
+/**
+ * The four sections, always, and the registry section when it has a tile; each holds only the
+ * tiles the position code sees (none for an unknown code) whose screen exists.
+ */
+export function deskSections(zw: string, hasScreen: (target: string) => boolean = () => true): DeskSection[] {
+  return SECTIONS.map((s) => ({ ...s, tiles: s.tiles.filter((t) => t.codes.includes(zw) && (!t.needsScreen || hasScreen(t.target))) })).filter(
+    (s) => !s.hideEmpty || s.tiles.length > 0,
+  )
 }
 
 /** Badge text of the message tab from the unread count, or null to remove the badge. */

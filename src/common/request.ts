@@ -156,8 +156,22 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Rep
   throw { errMsg: `request:fail ${res.status}`, data, config: cfg } satisfies RequestFailure
 }
 
+let onNoAnswer: () => void = () => {}
+
+/** Called whenever a call got no HTTP answer at all (not a time-out): the network may be down. */
+export function setNoAnswerHandler(fn: () => void) {
+  onNoAnswer = fn
+}
+
 function failure(e: unknown, cfg: RequestOptions | UploadOptions): RequestFailure {
   const name = (e as { name?: string })?.name
+  if (name !== 'TimeoutError' && name !== 'AbortError' && (e instanceof TypeError || (e as Error)?.message === 'network error')) {
+    try {
+      onNoAnswer()
+    } catch {
+      /* a notice must not change the failure */
+    }
+  }
   const msg = name === 'TimeoutError' || name === 'AbortError' ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? e}`
   return { errMsg: msg, data: undefined, config: cfg }
 }

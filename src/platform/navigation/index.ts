@@ -407,6 +407,18 @@ export const stack = {
   },
 }
 
+/** The route of a path in the started navigator's table (undefined before the start or for an unknown path). */
+export function routeOf(path: string): RouteDef | undefined {
+  return findNavigator()?.routeOf(path)
+}
+
+/** Whether the screen with this key is the one on top (a covered or closed screen is not). */
+export function isVisible(key: string): boolean {
+  const entries = findNavigator()?.stack.value.entries ?? []
+  const top = entries[entries.length - 1]
+  return !!top && visibleKey(top) === key
+}
+
 /** The screen this component belongs to: key and query fixed for the entry's life. */
 export function useScreen(): Screen {
   const s = inject(SCREEN_KEY, null)

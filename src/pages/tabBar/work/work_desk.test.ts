@@ -38,6 +38,12 @@ describe('work desk', () => {
     expect(tiles()).toEqual([])
   })
 
+  it('registry tiles follow the route table: none of its screens registered here, no registry section', async () => {
+    await openDesk({ '/mrvt/tSysUser/getZw/ba01': { body: { zw: '02' } }, '/mrvt/getMessagesCount': { body: [0] } })
+    expect(headers()).toEqual(['智能考勤', '安全巡逻', '高效汇报', '工作管理'])
+    expect(tiles()).not.toContain('单位查询')
+  })
+
   it('skips the position call without an account name', async () => {
     const calls = await openDesk({ '/mrvt/getMessagesCount': { body: [0] } }, { user: { ...STORED_SESSION.user, username: '' } })
     expect(calls.map((c) => c.path)).toEqual(['/mrvt/getMessagesCount'])

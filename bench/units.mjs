@@ -1,0 +1,164 @@
+// Unit registry figures: a page of 10 out of 10 000 generated units on the demo server, and the
+// unit search's first page after the work-desk tap at 4x CPU. Run: node bench/units.mjs
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import net from 'node:net'
+import Database from 'better-sqlite3'
+import { chromium } from '@playwright/test'
+
+const root = path.resolve(import.meta.dirname, '..')
+const chromiumPath = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync)
+const UNITS = 10000
+const USER = 'shr01'
+const PASSWORD = process.env.DEMO_PASSWORD || 'Lanzhou@2024'
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const line = (figure, value, unit, goal, holds) => console.log('BENCH ' + JSON.stringify({ figure, value: Math.round(value * 10) / 10, unit, goal, holds }))
+
+function build() {
+  const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, VITE_BASE_URL: '/' } })
+  if (r.status !== 0) process.exit(1)
+}
+
+function freePort() {
+  return new Promise((resolve) => {
+    const s = net.createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+async function startServer(dbPath) {
+  const port = await freePort()
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), STATIC_DIR: 'dist', DB_PATH: dbPath },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  })
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', (d) => String(d).includes('Demo server') && resolve())
+    child.on('exit', () => reject(new Error('server exited')))
+  })
+  // npx starts the server as a child of its own: stop the whole group.
+  return { url: `http://127.0.0.1:${port}`, stop: () => process.kill(-child.pid, 'SIGTERM') }
+}
+
+/** Ten thousand more units for the user, with the seeded ones' mix of fields. */
+function generateUnits(dbPath) {
+  const db = new Database(dbPath)
+  db.pragma('busy_timeout = 5000')
+  const userid = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(USER)
+  const columns = db.prepare('PRAGMA table_info(dwxx)').all().map((c) => c.name)
+  const insert = db.prepare(`INSERT INTO dwxx (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`)
+  const empty = Object.fromEntries(columns.map((c) => [c, '']))
+  const words = ['便利店', '面馆', '宾馆', '超市', '物流', '汽修', '药房', '茶社', '网吧', '酒楼']
+  const start = Date.now()
+  db.transaction(() => {
+    for (let i = 0; i < UNITS; i++) {
+      const t = new Date(start - i * 60000 + 8 * 3600000).toISOString().replace('T', ' ').slice(0, 19)
+      insert.run({
+        ...empty,
+        zzid: `bench-${String(i).padStart(8, '0')}`,
+        dwmc: `岚舟市城东区第${i}号${words[i % words.length]}`,
+        dwjc: `${words[i % words.length]}${i}`,
+        dwdlb: ['01', '02', '03', '99'][i % 4],
+        hylb: ['01', '02', '03', '04', '08', '99'][i % 6],
+        cyrs: String((i * 7) % 150),
+        sfydjy: i % 5 === 0 ? '1' : '0',
+        czlx: i % 50 === 0 ? '4' : '1',
+        cjrid: userid,
+        gxsj: t,
+        cjsj: t,
+        dwszdmlp: `望江路${i}号`,
+      })
+    }
+  })()
+  db.close()
+  return userid
+}
+
+async function pageTimes(url, token, userid, extra, runs = 60) {
+  const qs = new URLSearchParams({ size: '10', page: '0', sort: 'gxsj,desc', ne_czlx: '4', eq_cjrid: userid, ...extra })
+  const times = []
+  for (let i = 0; i < runs + 5; i++) {
+    const t0 = performance.now()
+    const r = await fetch(`${url}/vardel/dwxx/query?${qs}`, { headers: { Authorization: 'Bearer ' + token } })
+    const body = await r.json()
+    const dt = performance.now() - t0
+    if (r.status !== 200 || !Array.isArray(body.content)) throw new Error('query failed: ' + r.status)
+    if (i >= 5) times.push(dt)
+  }
+  return median(times)
+}
+
+async function firstPageAfterTap(url, runs = 9) {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const values = []
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+      const page = await context.newPage()
+      await page.goto(url + '/pages/login/login')
+      await page.getByPlaceholder('请输入账号').fill(USER)
+      await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+      await page.getByRole('button', { name: '登录' }).click()
+      const tile = page.getByText('单位查询', { exact: true })
+      await tile.waitFor()
+      // A guard looks at the desk before tapping: what the desk loads while idle is in place.
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(1000)
+      await page.evaluate(() => {
+        window.__tap = 0
+        window.__shown = 0
+        document.addEventListener('pointerdown', () => (window.__tap ||= performance.now()), { capture: true })
+        new MutationObserver(() => {
+          if (window.__tap && !window.__shown && document.querySelector('[data-testid="unit-row"]')) {
+            requestAnimationFrame(() => (window.__shown ||= performance.now()))
+          }
+        }).observe(document.body, { childList: true, subtree: true })
+      })
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await tile.tap()
+      await page.waitForFunction(() => window.__shown > 0, null, { timeout: 15000 })
+      values.push(await page.evaluate(() => window.__shown - window.__tap))
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  return median(values)
+}
+
+build()
+const dir = mkdtempSync(path.join(tmpdir(), 'lz-bench-units-'))
+const dbPath = path.join(dir, 'bench.db')
+const server = await startServer(dbPath)
+try {
+  const userid = generateUnits(dbPath)
+  const signin = await fetch(server.url + '/user/signin', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: USER, password: PASSWORD }),
+  })
+  const { access_token: token } = await signin.json()
+  for (const [name, extra] of [
+    ['first page', {}],
+    ['page 500', { page: '500' }],
+    ['category and head count', { eq_dwdlb: '03', ge_cyrs: '11', le_cyrs: '50' }],
+    ['name search', { lk_dwmc: '面馆' }],
+  ]) {
+    const ms = await pageTimes(server.url, token, userid, extra)
+    line(`unit query, ${name}, 10 of ${UNITS} units`, ms, 'ms', '<= 20', ms <= 20)
+  }
+  const tap = await firstPageAfterTap(server.url)
+  line('unit search first page after the tap (4x CPU)', tap, 'ms', '<= 300', tap <= 300)
+} finally {
+  server.stop()
+  rmSync(dir, { recursive: true, force: true })
+}

@@ -1,0 +1,203 @@
+import { request, serviceUrl, baseURL } from '@/common/request'
+import { getStorage, removeStorage, setStorage, STORAGE_KEYS } from '@/common/storage'
+import { app } from '@/config'
+import { readSystemInfo } from '@/platform/system'
+
+/** The newest version's record; fields beyond those read travel as they came. */
+export interface VersionRecord {
+  id: string
+  versionname: string
+  gxsj: string
+  gxms: string
+  /** SHA-256 of the package, hex; published by the server beside the record. */
+  sha256: string
+  [field: string]: unknown
+}
+
+export type CheckResult =
+  | { code: '1'; msg: '有可用更新'; data: VersionRecord }
+  | { code: '0'; msg: '无可用更新'; data?: undefined }
+  | { code: '-1'; msg: '检查更新失败'; data?: undefined }
+
+/** The stored download record under "updated_packgePath". */
+export interface DownloadRecord {
+  id: string
+  packgePath: string
+  /** Where it was downloaded from and the digest it must have: checked again before installing. */
+  url: string
+  sha256: string
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** A version record, or undefined when the reply holds none (no `id` means none). */
+export function parseVersionRecord(v: unknown): VersionRecord | undefined {
+  if (!isRecord(v) || !text(v.id)) return undefined
+  return { ...v, id: text(v.id), versionname: text(v.versionname), gxsj: text(v.gxsj), gxms: text(v.gxms), sha256: text(v.sha256) }
+}
+
+/** Asks the server for a newer version of this app; a failed request rejects with code "-1". */
+export async function checkUpdate(onResult: (hasUpdate: boolean) => void = () => {}): Promise<CheckResult> {
+  let data: unknown
+  try {
+    const r = await request({
+      url: 'resource/app/lastInfo',
+      method: 'GET',
+      header: { contentType: 'application/x-www-form-urlencoded' },
+      data: { appid: app.id, appname: app.name, version: app.versionCode, os: readSystemInfo().platform },
+    })
+    data = r.data
+  } catch {
+    onResult(false)
+    throw { code: '-1', msg: '检查更新失败' } satisfies CheckResult
+  }
+  const record = parseVersionRecord(isRecord(data) ? data.data : undefined)
+  onResult(!!record)
+  return record ? { code: '1', msg: '有可用更新', data: record } : { code: '0', msg: '无可用更新' }
+}
+
+/** The user tab's download address: the reply body as text. */
+export async function fetchDownloadAddress(): Promise<string> {
+  const r = await request({ url: 'resource/app/download', method: 'GET', header: {} })
+  const t = typeof r.data === 'string' ? r.data.trim() : ''
+  if (!t) throw new Error('no address')
+  return t
+}
+
+/** The update screen's address: base URL + "resource/app/download/" + the record's id. */
+export function screenDownloadAddress(record: VersionRecord): string {
+  return baseURL() + 'resource/app/download/' + encodeURIComponent(record.id)
+}
+
+/** A resource package: "wgt" after at least one character of its path. */
+export function isResourcePackage(path: string): boolean {
+  return /.wgt/.test(path)
+}
+
+/** A byte count as a short text: "512B", "12.3KB", "1.2MB". */
+export function sizeText(bytes: number): string {
+  if (!Number.isFinite(bytes) || bytes < 0) return '0B'
+  const units = ['B', 'KB', 'MB', 'GB']
+  let v = bytes
+  let u = 0
+  while (v >= 1024 && u < units.length - 1) {
+    v /= 1024
+    u++
+  }
+  return (u === 0 ? String(Math.round(v)) : v.toFixed(1).replace(/\.0$/, '')) + units[u]
+}
+
+export const isDigest = (s: unknown): s is string => typeof s === 'string' && /^[0-9a-f]{64}$/i.test(s)
+
+/** Absolute address of a download, resolved against the configured server. */
+export function absoluteAddress(address: string): string {
+  return serviceUrl(address)
+}
+
+/** True when the address is on the configured server's origin (scheme, host and port). */
+export function onServerOrigin(address: string): boolean {
+  try {
+    const u = new URL(address, baseURL())
+    return (u.protocol === 'https:' || u.protocol === 'http:') && u.origin === new URL(baseURL()).origin
+  } catch {
+    return false
+  }
+}
+
+export async function sha256Hex(data: Uint8Array): Promise<string> {
+  const d = await crypto.subtle.digest('SHA-256', data as BufferSource)
+  return [...new Uint8Array(d)].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * The digest a package must have: the record's, else the download's header. A malformed one
+ * given, two that differ, or none at all: no digest (the package is refused).
+ */
+export function expectedDigest(recordDigest: unknown, headerDigest: unknown): string | undefined {
+  const given = [recordDigest, headerDigest].filter((d) => d !== undefined && d !== null && d !== '')
+  if (!given.length || !given.every(isDigest)) return undefined
+  const [first, ...rest] = (given as string[]).map((d) => d.toLowerCase())
+  return rest.every((d) => d === first) ? first : undefined
+}
+
+/** Intact and from the configured server, or not. */
+export async function verifyPackage(data: Uint8Array, record: Pick<DownloadRecord, 'url' | 'sha256'>): Promise<boolean> {
+  if (!onServerOrigin(record.url) || !isDigest(record.sha256)) return false
+  try {
+    return (await sha256Hex(data)) === record.sha256.toLowerCase()
+  } catch {
+    return false
+  }
+}
+
+/** The stored download record; an unreadable one counts as none. */
+export async function readDownloadRecord(): Promise<DownloadRecord | undefined> {
+  let v: unknown
+  try {
+    v = await getStorage(STORAGE_KEYS.updatedPackagePath)
+  } catch {
+    return undefined
+  }
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v)
+    } catch {
+      return undefined
+    }
+  }
+  if (!isRecord(v)) return undefined
+  const r = { id: text(v.id), packgePath: text(v.packgePath), url: text(v.url), sha256: text(v.sha256) }
+  return r.id && r.packgePath ? r : undefined
+}
+
+export function storeDownloadRecord(r: DownloadRecord): void {
+  setStorage(STORAGE_KEYS.updatedPackagePath, r)
+}
+
+export function clearDownloadRecord(): void {
+  removeStorage(STORAGE_KEYS.updatedPackagePath)
+}
+
+export interface DownloadedPackage {
+  data: Uint8Array
+  fileName: string
+  headerDigest: string
+}
+
+export interface DownloadTask {
+  done: Promise<DownloadedPackage>
+  abort(): void
+}
+
+/** Downloads a package without a token; rejects on any status other than 200, a cut or a time-out. */
+export function downloadPackage(address: string, onProgress: (written: number, expected: number) => void, timeout = 300000): DownloadTask {
+  const xhr = new XMLHttpRequest()
+  const done = new Promise<DownloadedPackage>((resolve, reject) => {
+    xhr.open('GET', address)
+    xhr.responseType = 'arraybuffer'
+    xhr.timeout = timeout
+    xhr.onprogress = (ev) => onProgress(ev.loaded, ev.lengthComputable ? ev.total : 0)
+    xhr.onload = () => {
+      if (xhr.status !== 200 || !(xhr.response instanceof ArrayBuffer)) return reject(new Error(`download ${xhr.status}`))
+      const data = new Uint8Array(xhr.response)
+      const declared = Number(xhr.getResponseHeader('Content-Length'))
+      // A cut connection can still end in "load": the length tells.
+      if (Number.isFinite(declared) && declared > 0 && declared !== data.length && !xhr.getResponseHeader('Content-Encoding')) return reject(new Error('download cut'))
+      const disposition = xhr.getResponseHeader('Content-Disposition') ?? ''
+      const named = /filename="?([^";]+)"?/i.exec(disposition)?.[1]
+      const fileName = (named || new URL(address).pathname.split('/').pop() || 'package').replace(/[^\w.-]/g, '_')
+      resolve({ data, fileName, headerDigest: xhr.getResponseHeader('X-Content-SHA256') ?? '' })
+    }
+    xhr.onerror = () => reject(new Error('network error'))
+    xhr.ontimeout = () => reject(new Error('timeout'))
+    xhr.onabort = () => reject(new Error('abort'))
+    xhr.send()
+  })
+  return { done, abort: () => xhr.abort() }
+}

@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import StackView from '@/platform/navigation/StackView.vue'
+import { startNavigation } from '@/platform/navigation'
+import { installServices } from '@/platform/services'
+import { browserPermissions } from '@/platform/permissions'
+import { createStorage, installStorage, memoryBackend } from '@/platform/storage'
+import { setTokenSource } from '@/common/request'
+import { eventBus } from '@/platform/events'
+import { useSessionStore } from '@/store/session'
+import { TAB_ITEMS } from '@/routes'
+import { bodyText, fakeServer, position, settle, STORED_SESSION, type Call } from '@/test/accountHarness'
+
+const ROUTES = [
+  { path: 'pages/tabBar/work/work_desk', tab: true, root: true, component: () => import('@/pages/tabBar/work/work_desk.vue') },
+  { path: 'pages/tabBar/message/message_list', tab: true, root: true, component: () => import('@/pages/tabBar/message/message_list.vue') },
+  { path: 'pages/tabBar/user/user', tab: true, root: true, component: () => import('@/pages/tabBar/user/user.vue') },
+  { path: 'pages/dwxx/dwxx_query', component: () => import('@/pages/dwxx/dwxx_query.vue') },
+]
+
+const unit = (i: number) => ({ zzid: 'u' + i, dwmc: '单位' + i, dwdlb: '03', gxsj: '2024-05-01 08:00:00' })
+let wrapper: VueWrapper | null = null
+afterEach(async () => {
+  // Closing the screen through the stack ends its subscriptions, as leaving it does in the app.
+  const { nav } = await import('@/platform/navigation')
+  nav.relaunch('/pages/tabBar/work/work_desk')
+  await settle()
+  wrapper?.unmount()
+  wrapper = null
+  vi.unstubAllGlobals()
+})
+
+async function openSearch(deleteStatus: number) {
+  const calls = fakeServer({
+    '/vardel/dwxx/query': { body: { content: [unit(1), unit(2), unit(3)], totalElements: 3, totalPages: 1 } },
+    '/vardel/dwxx/delete': { status: deleteStatus, body: { status: deleteStatus, msg: 'x' } },
+    '/dictionary/tree': { body: [] },
+    '/mrvt/tSysUser/getZw/ba01': { body: { zw: '02' } },
+    '/mrvt/getMessagesCount': { body: [0] },
+  })
+  installStorage(createStorage(memoryBackend(STORED_SESSION), Object.fromEntries(Object.entries(STORED_SESSION).map(([k, v]) => [k, JSON.stringify(v)]))))
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const session = useSessionStore()
+  setTokenSource(() => session.token)
+  installServices(null, { position, permissions: browserPermissions, clock: { now: () => Date.now() } })
+  const history = { push() {}, replace() {}, go() {}, state: () => null, location: () => '/', listen() {} }
+  startNavigation({ routes: ROUTES, history }, '/pages/tabBar/work/work_desk')
+  wrapper = mount(StackView, { props: { tabItems: TAB_ITEMS }, global: { plugins: [pinia] }, attachTo: document.body })
+  await settle()
+  const { nav } = await import('@/platform/navigation')
+  nav.push('/pages/dwxx/dwxx_query')
+  await settle()
+  // The screen's code loads on first use; a busy machine may need more than a few ticks.
+  await vi.waitFor(() => expect(wrapper!.findAll('[data-testid="unit-row"]')).toHaveLength(3), { timeout: 5000 })
+  return calls
+}
+const queries = (calls: Call[]) => calls.filter((c) => c.path === '/vardel/dwxx/query')
+// The dialog's code loads on first use.
+const dialogShown = () => vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull(), { timeout: 5000 })
+const confirmDialog = async () => {
+  ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+  await settle()
+}
+
+describe('unit search screen', () => {
+  it('a refused delete shows 操作失败 and keeps the list', async () => {
+    const calls = await openSearch(500)
+    expect(wrapper!.findAll('[data-testid="unit-row"]')).toHaveLength(3)
+    await wrapper!.findAll('.unit-row__action').find((b) => b.text() === '删除')!.trigger('click')
+    await dialogShown()
+    expect(bodyText('.van-dialog__message').at(-1)).toBe('确定删除单位1？')
+    await confirmDialog()
+    expect(calls.filter((c) => c.path === '/vardel/dwxx/delete').map((c) => c.body.get('zzid'))).toEqual(['u1'])
+    await vi.waitFor(() => expect(wrapper!.find('.mpopup-text').text()).toBe('操作失败'))
+    expect(queries(calls)).toHaveLength(1)
+    expect(wrapper!.findAll('[data-testid="unit-row"]')).toHaveLength(3)
+  })
+
+  it('a delete that succeeds shows 操作成功 and reloads page 0', async () => {
+    const calls = await openSearch(200)
+    await wrapper!.findAll('.unit-row__action').filter((b) => b.text() === '删除')[1].trigger('click')
+    await dialogShown()
+    await confirmDialog()
+    await vi.waitFor(() => expect(wrapper!.find('.mpopup-text').text()).toBe('操作成功'))
+    expect(queries(calls).map((c) => c.query.get('page'))).toEqual(['0', '0'])
+  })
+
+  it('RefreshDwxxList "1" reloads from the first page; other values do nothing', async () => {
+    const calls = await openSearch(200)
+    eventBus.emit('RefreshDwxxList', '0')
+    await settle()
+    expect(queries(calls)).toHaveLength(1)
+    eventBus.emit('RefreshDwxxList', '1')
+    await settle()
+    expect(queries(calls).map((c) => c.query.get('page'))).toEqual(['0', '0'])
+  })
+})
