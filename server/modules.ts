@@ -13,6 +13,7 @@ import { module as practitioners } from './routes/practitioners'
 import { module as audit } from './routes/audit'
 import { module as notices } from './routes/notices'
 import { module as appUpdate } from './routes/appUpdate'
+import { module as unitPage } from './routes/unitPage'
 
 /** Every service family, in migration, seeding and registration order. Add one line per module. */
 export const modules: ServerModule[] = [
@@ -30,4 +31,5 @@ export const modules: ServerModule[] = [
   audit,
   notices,
   appUpdate,
+  unitPage,
 ]

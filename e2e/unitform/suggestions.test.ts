@@ -1,11 +1,10 @@
 import { test, expect } from '../fixtures'
-import { decodeQr, fill, popup, qrTextOf, SHOTS, top, waitForQrPicture } from './helpers'
+import { decodeQr, fill, pickEntry, popup, qrTextOf, select, SHOTS, top, waitForQrPicture } from './helpers'
 
 test.use({ geolocation: { longitude: 120.155, latitude: 30.274 }, permissions: ['geolocation'] })
 
 type Row = Record<string, string>
 const SAVE = '/vardel/dwxx/save'
-const JZ_FIRST = 'a17c0000-0000-4000-8000-000000000001'
 
 test('a police-system suggestion fills the new unit, which keeps its own id', async ({ page, demo }) => {
   await demo.login(page, demo.account('02'))
@@ -14,27 +13,34 @@ test('a police-system suggestion fills the new unit, which keeps its own id', as
   const name = screen.locator('.autocomplete__input')
   const lookup = page.waitForRequest((r) => r.url().includes('/vardel/dwxx/queryDwxxforDwmc'))
   await name.click()
-  await name.pressSequentially('老街', { delay: 50 })
-  expect(new URLSearchParams((await lookup).postData() ?? '').get('dwmc')).toBe('老街')
+  await name.pressSequentially('面馆', { delay: 50 })
+  expect(new URLSearchParams((await lookup).postData() ?? '').get('dwmc')).toBe('面馆')
   const panel = screen.locator('.autocomplete__panel')
   await expect(panel.getByText('来源警综')).toBeVisible()
-  const item = panel.locator('.autocomplete__item[data-source="jz"]').filter({ hasText: '岚舟市城东区老街餐馆' })
-  await expect(item.locator('.autocomplete__mark')).toHaveText('老街')
-  await expect(item.locator('.autocomplete__address')).toHaveText(/^\d+\.\dm \| 岚舟市城东区老街8号$/)
+  const item = panel.locator('.autocomplete__item[data-source="jz"]').filter({ hasText: '岚舟市城东区安保路面馆' })
+  await expect(item.locator('.autocomplete__mark')).toHaveText('面馆')
+  await expect(item.locator('.autocomplete__address')).toHaveText(/^\d+\.\dm \| 岚舟市城东区安保路52号$/)
   await page.screenshot({ path: SHOTS + 'suggestions.png' })
   await item.click()
 
-  await expect(name).toHaveValue('岚舟市城东区老街餐馆')
-  await expect(screen.locator('.cat-label[data-name="dwjc"] input')).toHaveValue('老街餐馆')
+  await expect(name).toHaveValue('岚舟市城东区安保路面馆')
+  await expect(screen.locator('.cat-label[data-name="dwjc"] input')).toHaveValue('安保面馆')
   await expect(screen.locator('.cat-label[data-name="hylb"]')).toContainText('餐饮服务')
-  await expect(screen.locator('.cat-label[data-name="frzwdm"]')).toContainText('法定代表人')
+  await expect(screen.locator('.cat-label[data-name="dwdlb"]')).toContainText('企业单位')
   await expect(screen.getByText('添加单位信息')).toBeVisible()
+  // The police system knows no room or legal person's papers.
+  await fill(screen, 'dwszdxz', '1号铺')
+  await screen.locator('[data-field="frzjlbdm"]').click()
+  await pickEntry(page, '居民身份证')
+  await fill(screen, 'frzjhm', '330102198001011234')
+  await fill(screen, 'frdhhm', '13957001234')
+  await select(page, screen, 'frzwdm', '法定代表人')
   await waitForQrPicture(screen)
   await screen.getByRole('button', { name: '保存' }).click()
   await expect(page.locator('.van-dialog').getByText('保存成功，是否继续录入？')).toBeVisible()
-  const row = demo.db.prepare('SELECT * FROM dwxx WHERE dwmc = ?').get('岚舟市城东区老街餐馆') as Row
-  expect(row.zzid).not.toBe(JZ_FIRST)
-  expect(row).toMatchObject({ czlx: '1', dwszdmlp: '老街8号', frxm: '周海波', hylbName: '餐饮服务' })
+  const row = demo.db.prepare('SELECT * FROM dwxx WHERE dwmc = ?').get('岚舟市城东区安保路面馆') as Row
+  expect(row.zzid).not.toBe('jz-0003')
+  expect(row).toMatchObject({ czlx: '1', dwszdmlp: '安保路52号', frxm: '杨文静', hylbName: '餐饮服务', cjrid: demo.db.prepare("SELECT id FROM users WHERE username = 'shr01'").pluck().get() })
   expect(decodeQr(row.ewm)).toBe(qrTextOf(row.zzid))
 })
 

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext, ServerModule } from '../context'
 import { UNIT_CHART_FIELDS, UNIT_IMAGE_FIELDS, UNIT_TEXT_FIELDS, type UnitChartCounts } from '../../src/types/unit'
 import { currentUser, refuse, text } from '../http'
+import { checkTexts, LIMITS, readMultipart, uploadRoute } from '../limits'
+import { applyPhotos, photoStatements, storedText } from '../unitPhotos'
 import { cst, demoUnits, policeUnits } from '../demoUnits'
 
 export { DEMO_UNIT_IDS } from '../demoUnits'
@@ -167,15 +169,13 @@ const MAX_PICTURE = 5 * 1024 * 1024
 const isPicture = (b: Buffer) =>
   (b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) || (b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff)
 
-/** "|a|b" into its names. */
-const namesOf = (v: string | undefined) => (v ?? '').split('|').filter(Boolean)
 
 function register(app: FastifyInstance, ctx: ServerContext) {
   const st = statements(ctx.db)
   const label = ctx.db.prepare<[string, string], string>('SELECT label FROM dictionary WHERE entity_name = ? AND value = ?').pluck()
   const update = ctx.db.prepare(`UPDATE dwxx SET ${[...SAVED_FIELDS, 'czlx', 'gxsj', ...LABELS.map((l) => l[1])].map((c) => `${c} = @${c}`).join(', ')} WHERE zzid = @zzid`)
   const setPicture = { gsyyzzzp: ctx.db.prepare('UPDATE dwxx SET gsyyzzzp = ? WHERE zzid = ?'), ewm: ctx.db.prepare('UPDATE dwxx SET ewm = ? WHERE zzid = ?') }
-  const deletePhoto = ctx.db.prepare('DELETE FROM dwxx_photos WHERE zzid = ? AND id = ?')
+  const photoSt = photoStatements(ctx.db)
   const pages = new Map<string, { rows: Database.Statement; count: Database.Statement }>()
   // Prepared once per shape of condition, so a busy list reuses its statements.
   const pageStatements = (where: string[], order: string) => {
@@ -213,22 +213,25 @@ function register(app: FastifyInstance, ctx: ServerContext) {
   })
 
   // A new unit is kept under its creator; an existing one may be saved by its owner only.
-  app.post('/vardel/dwxx/save', async (req, reply) => {
+  // Pictures make the body larger than a plain form's.
+  app.post('/vardel/dwxx/save', uploadRoute(), async (req, reply) => {
     const user = currentUser(req)
-    const fields: Record<string, string> = {}
+    let fields: Record<string, string> = {}
     const pictures: Record<string, Buffer> = {}
     if (req.isMultipart()) {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          const buf = await part.toBuffer()
-          if (buf.length > MAX_PICTURE) return refuse(reply, 413, '图片过大')
-          pictures[part.fieldname] = buf
-        } else if (typeof part.value === 'string') fields[part.fieldname] ??= part.value
+      const body = await readMultipart(req)
+      fields = body.fields
+      for (const f of body.files) {
+        if (f.data.length > MAX_PICTURE) return refuse(reply, 413, '图片过大')
+        pictures[f.field] = f.data
       }
     } else {
       for (const f of [...SAVED_FIELDS, 'zzid', 'imageNames', 'imageDeleteNames']) {
         const v = text(req.body, f)
-        if (v !== undefined) fields[f] = v
+        if (v === undefined) continue
+        // The upload route lifts the text cap for pictures; a form's own texts keep it.
+        checkTexts(v, LIMITS.text)
+        fields[f] = v
       }
     }
     const zzid = (fields.zzid ?? '').trim()
@@ -243,14 +246,11 @@ function register(app: FastifyInstance, ctx: ServerContext) {
     ctx.db.transaction(() => {
       if (!existing) insertUnit(ctx.db, { zzid, cjrid: user.id, cjsj: now })
       const row: Record<string, string> = { zzid, czlx: existing ? '2' : '1', gxsj: now }
-      for (const f of SAVED_FIELDS) row[f] = fields[f] ?? (existing ? existing[f] : '')
+      for (const f of SAVED_FIELDS) row[f] = fields[f] !== undefined ? storedText(fields[f]) : existing ? existing[f] : ''
       for (const [code, name, dict] of LABELS) row[name] = row[code] ? (label.get(dict, row[code]) ?? '') : ''
       update.run(row)
       for (const [f, buf] of Object.entries(pictureParts)) if (buf) setPicture[f as keyof typeof setPicture].run(buf.toString('base64'), zzid)
-      // Stored photos are named by their id; names of newly uploaded pictures belong to the upload service.
-      for (const name of namesOf(fields.imageDeleteNames)) {
-        if (name.endsWith('upload-images.jpg')) deletePhoto.run(zzid, name.slice(0, -'upload-images.jpg'.length))
-      }
+      applyPhotos(photoSt, zzid, user.id, fields.imageNames, fields.imageDeleteNames)
     })()
     return { status: 200, msg: '保存成功' }
   })

@@ -1,25 +1,27 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import InputAutocomplete from './InputAutocomplete.vue'
-import type { SuggestionLists } from '@/api/unitSuggest'
+import type { UnitSuggestions } from '@/api/units'
 import { SERVICES, type AppServices } from '@/platform/services'
 import { createFakePosition } from '@/platform/position'
 import { systemClock } from '@/platform/clock'
 import { browserPermissions } from '@/platform/permissions'
 
-type Lookup = (dwmc: string) => Promise<SuggestionLists>
+type Lookup = (dwmc: string) => Promise<UnitSuggestions>
 
 function deferred() {
-  let resolve!: (v: SuggestionLists) => void
+  let resolve!: (v: UnitSuggestions) => void
   let reject!: (e: unknown) => void
-  const promise = new Promise<SuggestionLists>((res, rej) => ((resolve = res), (reject = rej)))
+  const promise = new Promise<UnitSuggestions>((res, rej) => ((resolve = res), (reject = rej)))
   return { promise, resolve, reject }
 }
 
-const LISTS: SuggestionLists = {
+/** Replies as a server may send them: rows with some fields only, numbers where text is usual. */
+const lists = (v: { sydwjz: Record<string, unknown>[]; sydw: Record<string, unknown>[] }) => v as unknown as UnitSuggestions
+const LISTS = lists({
   sydwjz: [{ zzid: 'jz1', dwmc: '城东老街餐馆', zcdxz: '城东路1号', longitude: 121, latitude: 31.01 }],
   sydw: [{ zzid: 'y1', dwmc: '<img src=x onerror=alert(1)>老街', zcdxz: '城西路2号' }],
-}
+})
 
 function setup(lookup: Lookup, props: Record<string, unknown> = {}, position = createFakePosition({ longitude: 121, latitude: 31 })) {
   const services: AppServices = { position, permissions: browserPermissions, clock: systemClock }
@@ -94,11 +96,11 @@ describe('unit name suggestion field', () => {
     await type('城东')
     vi.advanceTimersByTime(1000)
 
-    calls['城'].resolve({ sydwjz: [{ dwmc: '城中旧店' }], sydw: [] })
+    calls['城'].resolve(lists({ sydwjz: [{ dwmc: '城中旧店' }], sydw: [] }))
     await flushPromises()
     expect(w.find('.autocomplete__panel').exists()).toBe(false)
 
-    calls['城东'].resolve({ sydwjz: [{ dwmc: '城东新店' }], sydw: [] })
+    calls['城东'].resolve(lists({ sydwjz: [{ dwmc: '城东新店' }], sydw: [] }))
     await flushPromises()
     expect(w.find('.autocomplete__name').text()).toBe('城东新店')
 
@@ -107,9 +109,9 @@ describe('unit name suggestion field', () => {
     vi.advanceTimersByTime(1000)
     await type('城东新店')
     vi.advanceTimersByTime(1000)
-    calls['城东新店'].resolve({ sydwjz: [{ dwmc: '城东新店甲' }], sydw: [] })
+    calls['城东新店'].resolve(lists({ sydwjz: [{ dwmc: '城东新店甲' }], sydw: [] }))
     await flushPromises()
-    calls['城东新'].resolve({ sydwjz: [{ dwmc: '城东新乙' }], sydw: [] })
+    calls['城东新'].resolve(lists({ sydwjz: [{ dwmc: '城东新乙' }], sydw: [] }))
     await flushPromises()
     expect(w.findAll('.autocomplete__name').map((n) => n.text())).toEqual(['城东新店甲'])
   })

@@ -1,6 +1,5 @@
 import { describe, it, expect } from 'vitest'
 import { addressLine, decorate, markFirst, sixDecimals } from './suggest'
-import { parseSuggestions } from '@/api/unitSuggest'
 
 const PHONE = { longitude: 121, latitude: 31 }
 
@@ -45,18 +44,5 @@ describe('suggestion entries', () => {
   it('leaves coordinates that are not numbers as they came', () => {
     const e = decorate({ dwmc: 'A', longitude: 'abc', latitude: null, zcdxz: 'x' }, 'A', PHONE)
     expect([e.longitude, e.latitude, e.newAddress]).toEqual(['abc', null, 'x'])
-  })
-})
-
-describe('suggestion reply', () => {
-  it.each([
-    ['no data', {}, [0, 0]],
-    ['not a record', 'oops', [0, 0]],
-    ['groups not lists', { data: { sydwjz: 'x', sydw: { a: 1 } } }, [0, 0]],
-    ['rows that are not records', { data: { sydwjz: [null, 3, { dwmc: 'a' }], sydw: [[1]] } }, [1, 0]],
-    ['one group missing', { data: { sydw: [{ dwmc: 'b' }] } }, [0, 1]],
-  ])('%s', (_, body, [jz, ycj]) => {
-    const r = parseSuggestions(body)
-    expect([r.sydwjz.length, r.sydw.length]).toEqual([jz, ycj])
   })
 })

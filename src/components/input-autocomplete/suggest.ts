@@ -1,6 +1,9 @@
 /** Pure rules of the unit name suggestion field. */
 import { distanceMetres } from '@/common/geo'
-import type { SuggestionEntry, SuggestionLists } from '@/api/unitSuggest'
+import type { UnitSuggestions } from '@/api/units'
+
+/** A suggested unit: a unit record as it came. */
+export type SuggestionEntry = Record<string, unknown>
 
 /** Which list a suggestion came from: "jz" the police system, "ycj" units already registered. */
 export type SuggestionSource = 'jz' | 'ycj'
@@ -73,7 +76,7 @@ export interface ShownLists {
   sydw: ShownEntry[]
 }
 
-export function decorateLists(lists: SuggestionLists, typed: string, phone: PhonePosition | null): ShownLists {
+export function decorateLists(lists: UnitSuggestions, typed: string, phone: PhonePosition | null): ShownLists {
   return {
     sydwjz: lists.sydwjz.map((e) => decorate(e, typed, phone)),
     sydw: lists.sydw.map((e) => decorate(e, typed, phone)),

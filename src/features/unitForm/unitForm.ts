@@ -1,6 +1,10 @@
 /** Rules of the unit registration form, free of screens and services. */
-import { checker, type FormRule } from '@/common/checker'
+import { checker } from '@/common/checker'
+import type { UploadPart } from '@/common/request'
 import type { DictionaryEntry } from '@/types/user'
+import {
+  IMAGE_PREFIX, joinImageNames, licencePartName, qrPartName, saveFields, SUGGESTION_REMOVED_FIELDS, UNIT_SAVE_RULES, unitQrText,
+} from '@/features/units/unitRecord'
 
 /** The unit's fields as the form holds them; values keep the type they came with. */
 export type FormRecord = Record<string, unknown>
@@ -50,10 +54,8 @@ export interface UnitFormState {
   licenceKind: LicenceKind
 }
 
-export const QR_PATH = '/vardel/dwxx/ewmQueryById/'
-
 export function qrContentOf(qrBase: string, unitId: string): string {
-  return qrBase.replace(/\/+$/, '') + QR_PATH + unitId
+  return unitQrText(unitId, qrBase)
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v))
@@ -79,11 +81,6 @@ export function openUnit(query: Readonly<Record<string, unknown>>, makeId: () =>
   return { ...newUnit(zzid, qrBase), record: { ...query }, mode: 'edit' }
 }
 
-/** Fields of a suggestion that are for display only, removed when it fills the form. */
-export const SUGGESTION_DISPLAY_FIELDS = [
-  'newAddress', 'newDwmc', 'frzjlbName', 'dwdlbName', 'hylbName', 'cdlyName', 'sfcfwjyName', 'sfydjyName', 'jyxkzflName', 'frzwName',
-] as const
-
 /**
  * Fills the form from a suggestion. "jz" copies the police-system unit into the unit being
  * entered (its own id, and its QR picture, belong to another system's unit); "ycj" switches to
@@ -102,7 +99,7 @@ export function applySuggestion(state: UnitFormState, entry: FormRecord, ly: 'jz
     }
     next = { ...state, record }
   }
-  for (const f of SUGGESTION_DISPLAY_FIELDS) delete next.record[f]
+  for (const f of SUGGESTION_REMOVED_FIELDS) delete next.record[f]
   // A picture drawn for an earlier id is never kept.
   if (next.qrPicture && next.qrPicture.content !== next.qrContent) {
     next = { ...next, qrPicture: null }
@@ -173,68 +170,44 @@ export function toggleTag(tags: TagEntry[], value: string): { tags: TagEntry[]; 
 
 /** "|" before every name, so the text starts with "|" and has no trailing separator. */
 export function nameList(names: unknown): string {
-  return Array.isArray(names) ? names.map((n) => '|' + text(n)).join('') : ''
+  return Array.isArray(names) ? joinImageNames(names.map(text)) : ''
 }
-
-/** Save rules in the order they are tried. */
-export const SAVE_RULES: FormRule[] = (
-  [
-    ['dwszdmlp', '请输入门弄牌号'],
-    ['dwszdxz', '请输入室号'],
-    ['dwmc', '请输入单位名称'],
-    ['dwjc', '请输入店招'],
-    ['dwdh', '请输入单位电话号码'],
-    ['dwdlb', '请选择单位类别'],
-    ['hylb', '请选择行业类别'],
-    ['zcdxz', '请输入注册地详址'],
-    ['frxm', '请输入法人姓名'],
-    ['frzjlbdm', '请选择法人证件类型'],
-    ['frzjhm', '请输入法人证件号码'],
-    ['frdhhm', '请输入法人电话号码'],
-    ['frzwdm', '请选择岗位/职位'],
-  ] as const
-).map(([name, errorMsg]) => ({ name, checkType: 'notnull', checkRule: '', errorMsg }))
 
 /** The first failing rule's message, or null. */
 export function saveProblem(record: FormRecord): string | null {
-  return checker.check(record, SAVE_RULES) ? null : checker.error
+  return checker.check(record, UNIT_SAVE_RULES) ? null : checker.error
 }
 
-const DATA_URL = 'data:image/png;base64,'
 /** Fields that hold pictures; a picture travels only as a file part. */
 const PICTURE_FIELDS = ['gsyyzzzp', 'ewm', 'logo', 'dwxczp']
 // Bare Base64 of a PNG, JPEG or GIF begins with its signature.
 const BARE_BASE64 = /^(iVBORw0KGgo|\/9j\/|R0lGOD)[A-Za-z0-9+/=\s]*$/
 
 function isPictureText(v: unknown): boolean {
-  return typeof v === 'string' && (v.includes(DATA_URL) || (v.length > 64 && BARE_BASE64.test(v)))
-}
-
-export interface FilePart {
-  name: string
-  uri: string
+  return typeof v === 'string' && (v.includes(IMAGE_PREFIX) || (v.length > 64 && BARE_BASE64.test(v)))
 }
 
 export interface SavePlan {
   zzid: string
   fields: Record<string, string>
-  files: FilePart[]
+  files: UploadPart[]
 }
 
 /** The save request: every field as text (null as ""), pictures only as file parts named by the unit id. */
 export function savePlan(state: UnitFormState): SavePlan {
   const zzid = text(state.record.zzid) || state.unitId
-  const files: FilePart[] = []
-  if (state.licencePhoto) files.push({ name: 'gsyyzzzp_' + zzid, uri: state.licencePhoto })
-  if (state.qrPicture && state.qrPicture.content === state.qrContent) files.push({ name: 'ewm_' + zzid, uri: state.qrPicture.path })
-  const fields: Record<string, string> = {}
+  const files: UploadPart[] = []
+  if (state.licencePhoto) files.push({ name: licencePartName(zzid), uri: state.licencePhoto })
+  if (state.qrPicture && state.qrPicture.content === state.qrContent) files.push({ name: qrPartName(zzid), uri: state.qrPicture.path })
+  const kept: FormRecord = {}
   for (const [k, v] of Object.entries(state.record)) {
     if (v === undefined) continue
     if (PICTURE_FIELDS.includes(k) && isPictureText(v)) continue
     // A list of stored photos is the server's; it travels as names in `imageNames`.
     if (k === 'sydwzp' && typeof v === 'object' && v !== null) continue
-    fields[k] = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+    kept[k] = v
   }
+  const fields = saveFields(kept)
   fields.zzid = zzid
   fields.czlx = state.mode === 'add' ? '1' : '2'
   return { zzid, fields, files }

@@ -3,8 +3,7 @@ import { config } from '@/config'
 import { v4 } from '@/common/uuid'
 import { navTo } from '@/common/navTo'
 import { getDictionary } from '@/api/dictionary'
-import { queryUnitWithImages } from '@/api/units'
-import { saveUnit } from '@/api/unitSave'
+import { queryUnitWithImages, saveUnit } from '@/api/units'
 import { eventBus, type EventBus } from '@/platform/events'
 import { nav, onUnload, useScreen } from '@/platform/navigation'
 import { hideLoading, modal, showLoading, toast } from '@/platform/overlays'
@@ -45,7 +44,7 @@ const text = (v: unknown) => (v === undefined || v === null || typeof v === 'obj
 /** The unit registration screen: opening, rows, suggestions, pictures, QR picture and the save. */
 export function useUnitForm(deps: UnitFormDeps = {}) {
   const screen = useScreen()
-  const save = deps.save ?? saveUnit
+  const save = deps.save ?? ((p: SavePlan) => saveUnit(p.fields, p.files))
   const queryImages = deps.queryImages ?? queryUnitWithImages
   const loadDictionary = deps.loadDictionary ?? getDictionary
   const bus = deps.bus ?? eventBus

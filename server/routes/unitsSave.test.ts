@@ -9,7 +9,7 @@ import { buildApp } from '../app'
 import { DEMO_IDS } from '../seed'
 import { readSettings } from '../settings'
 import { DEMO_UNIT_IDS } from './units'
-import { names, storedText } from './unitSave'
+import { names, storedText } from '../unitPhotos'
 
 const PASSWORD = readSettings().demoPassword
 const FORM = { 'content-type': 'application/x-www-form-urlencoded', contenttype: 'application/x-www-form-urlencoded' }
@@ -82,7 +82,7 @@ describe('unit save', () => {
   it('creates a unit from a multipart save: its pictures from the file parts, its photos from the uploads', async () => {
     const a = await uploadPicture('shr01')
     const b = await uploadPicture('shr01')
-    const res = await saveMultipart('shr01', { ...FIELDS, imageNames: `|${a}|${b}` }, { ['gsyyzzzp_' + NEW_ID]: PNG, ['ewm_' + NEW_ID]: PNG, other_part: PNG })
+    const res = await saveMultipart('shr01', { ...FIELDS, imageNames: `|${a}|${b}` }, { ['gsyyzzzp_' + NEW_ID]: PNG, ['ewm_' + NEW_ID]: PNG })
     expect(res.statusCode).toBe(200)
     const row = unit(NEW_ID)!
     expect(row).toMatchObject({ dwmc: '城东新店', czlx: '1', cjrid: DEMO_IDS.reviewerA, bz: '', dwdlbName: '企业单位', hylbName: '餐饮服务', frzwName: '法定代表人' })
@@ -116,7 +116,7 @@ describe('unit save', () => {
 
   it.each([
     ['no unit id', { zzid: '' }, 400],
-    ['an operation code other than 1 or 2', { czlx: '4' }, 400],
+    ['a text over 1000 characters', { bz: 'x'.repeat(1001) }, 400],
     ['another user\'s unit', { zzid: DEMO_UNIT_IDS[1] }, 403],
   ])('refuses %s', async (_, change, status) => {
     const res = await saveForm('shr01', { ...FIELDS, ...change })
@@ -127,7 +127,7 @@ describe('unit save', () => {
   it('refuses a file part that is not a picture, and a caller without a session', async () => {
     const id = '6a000000-0000-4000-8000-000000000002'
     const bad = await saveMultipart('shr01', { ...FIELDS, zzid: id }, { ['ewm_' + id]: Buffer.from('<html>') })
-    expect(bad.statusCode).toBe(415)
+    expect(bad.statusCode).toBe(400)
     expect(unit(id)).toBeUndefined()
     const anon = await app.inject({ method: 'POST', url: '/vardel/dwxx/save', headers: FORM, payload: form(FIELDS) })
     expect(anon.statusCode).toBe(401)
