@@ -70,7 +70,7 @@ test('a reviewer sees 信息审核 and the position self-test answers in a modal
   // Ten tiles of the four duty sections; the unit registry section follows them.
   const duty = page.locator('.collapse-section').filter({ hasNot: page.locator('.collapse-title', { hasText: '实有单位' }) })
   await expect(duty.locator('.van-grid-item__text')).toHaveCount(10)
-  await expect(tiles(page).filter({ hasText: '信息审核' })).toBeVisible()
+  await expect(duty.locator('.van-grid-item__text').filter({ hasText: '信息审核' })).toBeVisible()
   await shot(page, 'work-desk-reviewer')
   await tiles(page).filter({ hasText: '坐标测试5+' }).click()
   const message = page.locator('.van-dialog__message')

@@ -1,11 +1,16 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { SHOTS, UNIT, fill, top } from './helpers'
+import { unitAbbreviation } from '../../src/pages/xxsh/audit'
 
 type Row = Record<string, string>
 
 const waitingOf = (demo: { db: { prepare(s: string): { get(...a: unknown[]): unknown } } }, zzid: string) =>
   (demo.db.prepare("SELECT COUNT(*) AS n FROM cyry WHERE zzid = ? AND czlx = '1'").get(zzid) as { n: number }).n
+
+// Unit names come from the units module's seed, whatever it calls them.
+const unitOf = (demo: { db: { prepare(s: string): { get(...a: unknown[]): unknown } } }, zzid: string) =>
+  demo.db.prepare('SELECT dwmc, dwjc, dwszdmlp FROM dwxx WHERE zzid = ?').get(zzid) as Row
 
 const unitRow = (page: Page, zzid: string) => top(page).locator(`.van-swipe-cell[data-zzid="${zzid}"]`)
 
@@ -21,7 +26,8 @@ test('a reviewer approves one practitioner and rejects another', async ({ page, 
   const units = top(page)
   await expect(units.getByText(/待审核列表: \d+/)).toBeVisible()
   const shop = unitRow(page, UNIT(2))
-  await expect(shop.locator('.unit-row__badge')).toHaveText('兴业五金')
+  const shopUnit = unitOf(demo, UNIT(2))
+  await expect(shop.locator('.unit-row__badge')).toHaveText(unitAbbreviation(shopUnit.dwmc))
   // Only practitioners wait at this unit: one action.
   await expect(shop.locator('.unit-row__action')).toHaveText(['从业人员'])
   await expect(unitRow(page, UNIT(0)).locator('.unit-row__action')).toHaveText(['管理员', '从业人员'])
@@ -29,7 +35,7 @@ test('a reviewer approves one practitioner and rejects another', async ({ page, 
 
   await swipeAction(page, UNIT(2), '从业人员')
   await expect(page).toHaveURL(/xxsh\/cyry\/cyry_list/)
-  await expect(top(page).getByText('兴业五金待审核从业人员')).toBeVisible()
+  await expect(top(page).getByText(shopUnit.dwjc + '待审核从业人员')).toBeVisible()
   await expect(top(page).getByText('待审核从业人员列表: 1')).toBeVisible()
   await top(page).locator('.p-card').first().click()
   await expect(page).toHaveURL(/xxsh\/cyry\/cyry_add/)
@@ -73,7 +79,8 @@ test('a reviewer rejects an administrator account in two steps', async ({ page, 
   await swipeAction(page, UNIT(0), '管理员')
   await expect(page).toHaveURL(/sjgly\/gly_list/)
   const list = top(page)
-  await expect(list.getByText('望江小馆待审核管理员')).toBeVisible()
+  const unit = unitOf(demo, UNIT(0))
+  await expect(list.getByText(unit.dwjc + '待审核管理员')).toBeVisible()
   await expect(list.getByText('待审核管理员列表: 2')).toBeVisible()
   await expect(list.locator('.gly-row').first()).toContainText('更新')
   await page.screenshot({ path: SHOTS + 'gly-list.png' })
@@ -81,7 +88,7 @@ test('a reviewer rejects an administrator account in two steps', async ({ page, 
   await list.locator('.gly-row').first().click()
   await expect(page).toHaveURL(/sjgly\/user_sh/)
   const audit = top(page)
-  await expect(audit.getByText('岚舟市城东区望江小馆')).toBeVisible()
+  await expect(audit.getByText(unit.dwmc, { exact: true })).toBeVisible()
   await expect(audit.locator('img.user-sh__photo')).toHaveCount(3)
   await page.screenshot({ path: SHOTS + 'user-sh.png', fullPage: true })
 
@@ -108,10 +115,12 @@ test('the search field filters by name or shop sign; a guard gets no rows', asyn
   await demo.login(page, demo.account('02'))
   await page.goto(demo.url + '/pages/xxsh/xxsh_query')
   const search = top(page).getByPlaceholder('请输入单位名称或店招')
-  await search.fill('旅馆')
+  // A word of one waiting unit's shop sign.
+  const word = [...unitOf(demo, UNIT(0)).dwjc].slice(0, 2).join('')
+  await search.fill(word)
   await search.press('Enter')
-  await expect(top(page).locator('.unit-row').first()).toContainText('旅馆')
-  await expect(top(page).locator('.unit-row').filter({ hasNotText: '旅馆' })).toHaveCount(0)
+  await expect(top(page).locator('.unit-row').first()).toContainText(word)
+  await expect(top(page).locator('.unit-row').filter({ hasNotText: word })).toHaveCount(0)
 
   const ctx = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   const guard = await ctx.newPage()
