@@ -88,6 +88,8 @@ test('register a unit with its pictures, continue with a second, then edit the f
   await expect(edit.locator('.add-dwxx').getByText('岚舟市城东区晨曦花店').first()).toBeVisible()
   await expect(edit.locator('.add-dwxx__tile img').first()).toBeVisible()
   await expect(edit.getByTestId('grid-picture')).toHaveCount(2)
+  await edit.locator('.add-dwxx__tile').scrollIntoViewIfNeeded()
+  await page.screenshot({ path: SHOTS + 'edit.png' })
   await fill(edit, 'dwjc', '晨曦花艺')
   await page.waitForTimeout(2500) // the QR component settles; the stored picture must stay
   const editSave = page.waitForRequest((r) => r.url().endsWith(SAVE))
