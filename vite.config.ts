@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, readFileSync, writeFileSync, statSync } from 'node:fs'
@@ -32,8 +33,68 @@ function precompress(): Plugin {
   }
 }
 
+const DESK_MODULE = 'src/pages/tabBar/work/work_desk.vue'
+
+/** Collapses a stylesheet for inlining: comments and runs of blanks go. */
+function squeeze(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{};])\s*/g, '$1')
+    .trim()
+}
+
+/** The work desk's code and styles: preloaded by index.html when a session is stored. */
+function deskAssets(bundle: OutputBundle, base: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const desk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(DESK_MODULE))
+  if (!desk) return []
+  const out = new Set<string>()
+  const walk = (c: OutputChunk) => {
+    if (c.isEntry || out.has(c.fileName)) return
+    out.add(c.fileName)
+    for (const css of c.viteMetadata?.importedCss ?? []) out.add(css)
+    for (const imp of c.imports) {
+      const next = bundle[imp]
+      if (next?.type === 'chunk') walk(next)
+    }
+  }
+  walk(desk)
+  return [...out].map((f) => base + f)
+}
+
+/**
+ * index.html carries the login screen's static part with its styles inlined, so that it paints
+ * before any script; the app's own stylesheet then loads without blocking that paint.
+ */
+function bootScreen(): Plugin {
+  let config: ResolvedConfig
+  const inlined = () =>
+    ['src/styles.css', 'src/pages/login/login.css'].map((f) => squeeze(readFileSync(join(config.root, f), 'utf8'))).join('')
+  return {
+    name: 'boot-screen',
+    configResolved(c) {
+      config = c
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        html = html.replace('<!--boot-styles-->', () => `<style>${inlined()}</style>`)
+        if (!ctx.bundle) return html
+        html = html.replace(
+          /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
+          (_m, co = '', href) =>
+            `<link rel="preload" as="style"${co} href="${href}" data-app-css onload="if(this.rel==='preload')this.rel='stylesheet';else this.dataset.ready='1'">`,
+        )
+        const assets = deskAssets(ctx.bundle, config.base)
+        return html.replace('<script>', `<script data-session-assets="${assets.join(' ')}">`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), bootScreen(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 1200, manifest: true },
 })

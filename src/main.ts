@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import './styles.css'
 import { openStorage } from '@/platform/storage'
 import { storageBackend, onBackKey, exitApp } from '@/platform/runtime'
 import { useSessionStore } from '@/store/session'
@@ -17,6 +16,22 @@ import { eventBus } from '@/platform/events'
 import { installDutyReporter } from '@/common/dutyReporter'
 import { measureGeometry, askLocationPermission } from '@/common/launch'
 import { setupDates } from '@/common/dates'
+import { dropBoot } from '@/pages/login/boot'
+
+/** The app's stylesheet loads without blocking the first paint; the app waits for it before it mounts. */
+function stylesReady(): Promise<unknown> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-css]')]
+  return Promise.all(
+    links.map((l) =>
+      l.dataset.ready
+        ? undefined
+        : new Promise((done) => {
+            l.addEventListener('load', done, { once: true })
+            l.addEventListener('error', done, { once: true })
+          }),
+    ),
+  )
+}
 
 async function launch() {
   await openStorage(await storageBackend())
@@ -43,7 +58,9 @@ async function launch() {
   startNavigation({ routes, leave: () => void exitApp() }, kept ? (kept.tab ? address : WORK_DESK_URL) : '/' + ENTRY_PATH)
   if (kept && !kept.tab) nav.push(address)
   void onBackKey(() => nav.backKey())
+  await stylesReady()
   app.mount('#app')
+  if (kept) dropBoot()
   void askLocationPermission(services.permissions)
 }
 

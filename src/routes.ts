@@ -18,16 +18,20 @@ interface Meta {
   title?: string
   tab?: boolean
   root?: boolean
+  /** Screens this one leads to, fetched ahead when the phone is idle. */
+  next?: string[]
+  /** Navigation bar title shown while the screen's code loads. */
+  bar?: string
 }
 
 /** The screen table: route path, window title, flags. */
 export const ROUTE_META: Meta[] = [
-  { path: 'pages/login/login', title: '登录', root: true },
-  { path: 'pages/tabBar/work/work_desk', tab: true, root: true },
-  { path: 'pages/tabBar/message/message_list', tab: true, root: true },
+  { path: 'pages/login/login', title: '登录', root: true, next: ['pages/tabBar/work/work_desk'] },
+  { path: 'pages/tabBar/work/work_desk', tab: true, root: true, next: ['pages/znkq/kqdk', 'pages/znkq/qjsq/qjsq', 'pages/znkq/jbsq/jbsq', 'pages/znkq/bksq/bksq', 'pages/znkq/pbxx', 'pages/gzgl/xxsh', 'pages/gxhb/wtsb', 'pages/map/location', 'pages/tabBar/message/message_list', 'pages/tabBar/user/user'] },
+  { path: 'pages/tabBar/message/message_list', tab: true, root: true, bar: '消息列表' },
   { path: 'pages/map/map1' },
   { path: 'pages/map/chooseLocation' },
-  { path: 'pages/tabBar/user/user', title: '我的', tab: true, root: true },
+  { path: 'pages/tabBar/user/user', title: '我的', tab: true, root: true, bar: '个人中心', next: ['pages/yhxx/userInfo', 'pages/xgmm/xgmm'] },
   { path: 'pages/dwxx/add_dwxx', title: '实有单位采集' },
   { path: 'pages/dwxx/dwxx_query', title: '实有单位查询' },
   { path: 'pages/dwxx/dwxx_details', title: '实有单位详情' },
@@ -45,26 +49,26 @@ export const ROUTE_META: Meta[] = [
   { path: 'common/imgPreview/imgPreview' },
   { path: 'pages/xxsh/cyry/cyry_add' },
   { path: 'pages/dwxx/dwxx_dwgk' },
-  { path: 'pages/znkq/kqdk' },
-  { path: 'pages/znkq/qjsq/qjsq' },
-  { path: 'pages/znkq/jbsq/jbsq' },
-  { path: 'pages/znkq/bksq/bksq_list' },
-  { path: 'pages/znkq/bksq/bksq_detail' },
-  { path: 'pages/znkq/bksq/bksq' },
-  { path: 'pages/znkq/qjsq/qjsq_detail' },
-  { path: 'pages/znkq/jbsq/jbsq_detail' },
-  { path: 'pages/znkq/jbsq/jbsq_list' },
-  { path: 'pages/gzgl/xxsh' },
-  { path: 'pages/znkq/kqrl' },
-  { path: 'pages/znkq/pbxx' },
-  { path: 'pages/znkq/qjsq/qjsq_list' },
-  { path: 'pages/gzgl/qjsq_sh' },
-  { path: 'pages/gzgl/jbsq_sh' },
-  { path: 'pages/gzgl/bksq_sh' },
-  { path: 'pages/xgmm/xgmm' },
+  { path: 'pages/znkq/kqdk', bar: '考勤打卡', next: ['pages/znkq/kqrl'] },
+  { path: 'pages/znkq/qjsq/qjsq', bar: '请假申请', next: ['pages/znkq/qjsq/qjsq_list', 'pages/znkq/qjsq/qjsq_detail'] },
+  { path: 'pages/znkq/jbsq/jbsq', bar: '加班申请', next: ['pages/znkq/jbsq/jbsq_list', 'pages/znkq/jbsq/jbsq_detail'] },
+  { path: 'pages/znkq/bksq/bksq_list', bar: '补卡记录', next: ['pages/znkq/bksq/bksq_detail'] },
+  { path: 'pages/znkq/bksq/bksq_detail', bar: '', next: ['pages/znkq/bksq/bksq'] },
+  { path: 'pages/znkq/bksq/bksq', bar: '补卡申请', next: ['pages/znkq/bksq/bksq_list', 'pages/znkq/bksq/bksq_detail'] },
+  { path: 'pages/znkq/qjsq/qjsq_detail', bar: '', next: ['pages/znkq/qjsq/qjsq'] },
+  { path: 'pages/znkq/jbsq/jbsq_detail', bar: '', next: ['pages/znkq/jbsq/jbsq'] },
+  { path: 'pages/znkq/jbsq/jbsq_list', bar: '加班记录', next: ['pages/znkq/jbsq/jbsq_detail'] },
+  { path: 'pages/gzgl/xxsh', bar: '我的审核', next: ['pages/gzgl/qjsq_sh', 'pages/gzgl/jbsq_sh', 'pages/gzgl/bksq_sh', 'pages/gzgl/wtsb_sh', 'pages/znkq/qjsq/qjsq_detail', 'pages/znkq/jbsq/jbsq_detail', 'pages/znkq/bksq/bksq_detail', 'pages/gxhb/wtsb_detail'] },
+  { path: 'pages/znkq/kqrl', bar: '排班情况' },
+  { path: 'pages/znkq/pbxx', bar: '排班情况' },
+  { path: 'pages/znkq/qjsq/qjsq_list', bar: '请假记录', next: ['pages/znkq/qjsq/qjsq_detail'] },
+  { path: 'pages/gzgl/qjsq_sh', bar: '' },
+  { path: 'pages/gzgl/jbsq_sh', bar: '' },
+  { path: 'pages/gzgl/bksq_sh', bar: '' },
+  { path: 'pages/xgmm/xgmm', bar: '修改密码' },
   { path: 'pages/tztg/tztg_list' },
   { path: 'pages/tztg/tztg_detail' },
-  { path: 'pages/yhxx/userInfo' },
+  { path: 'pages/yhxx/userInfo', bar: '个人信息' },
   { path: 'pages/gxhb/wtsb' },
   { path: 'pages/gxhb/wtsb_list' },
   { path: 'pages/gxhb/wtsb_detail' },
@@ -76,9 +80,9 @@ export const ENTRY_PATH = 'pages/login/login'
 export const WORK_DESK_URL = '/pages/tabBar/work/work_desk'
 
 export const TAB_ITEMS = [
-  { path: 'pages/tabBar/message/message_list', text: '消息', icon: '/static/images/tabbar/message.png', selectedIcon: '/static/images/tabbar/message-hover.png' },
-  { path: 'pages/tabBar/work/work_desk', text: '工作桌面', icon: '/static/images/tabbar/work.png', selectedIcon: '/static/images/tabbar/work-hover.png' },
-  { path: 'pages/tabBar/user/user', text: '我的', icon: '/static/images/tabbar/me.png', selectedIcon: '/static/images/tabbar/me-hover.png' },
+  { path: 'pages/tabBar/message/message_list', text: '消息', icon: '/static/images/tabbar/message.png', selectedIcon: '/static/images/tabbar/message-hover.png', bar: '消息列表' },
+  { path: 'pages/tabBar/work/work_desk', text: '工作桌面', icon: '/static/images/tabbar/work.png', selectedIcon: '/static/images/tabbar/work-hover.png', next: ['pages/znkq/kqdk', 'pages/znkq/qjsq/qjsq', 'pages/znkq/jbsq/jbsq', 'pages/znkq/bksq/bksq', 'pages/znkq/pbxx', 'pages/gzgl/xxsh', 'pages/gxhb/wtsb', 'pages/map/location', 'pages/tabBar/message/message_list', 'pages/tabBar/user/user'] },
+  { path: 'pages/tabBar/user/user', text: '我的', icon: '/static/images/tabbar/me.png', selectedIcon: '/static/images/tabbar/me-hover.png', bar: '个人中心', next: ['pages/yhxx/userInfo', 'pages/xgmm/xgmm'] },
 ]
 
 export function buildRoutes(loaders: Record<string, Loader> = files): RouteDef[] {

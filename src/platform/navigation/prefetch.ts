@@ -1,0 +1,49 @@
+import { routeOf } from './index'
+
+interface ConnectionInfo {
+  saveData?: boolean
+  type?: string
+  metered?: boolean
+}
+
+/** A connection the user pays by the byte: the phone's data plan, or data saver on. */
+export function isMetered(nav: { connection?: ConnectionInfo } | undefined = globalThis.navigator as never): boolean {
+  const c = nav?.connection
+  return !!c && (c.saveData === true || c.metered === true || c.type === 'cellular')
+}
+
+const fetched = new Set<string>()
+
+/** Loads a screen's code now, once; a failure is left for the real visit to show. */
+export function prefetchRoute(path: string) {
+  if (fetched.has(path)) return
+  const route = routeOf(path)
+  if (!route) return
+  fetched.add(path)
+  route.component().catch(() => fetched.delete(path))
+}
+
+type Idle = (cb: () => void) => void
+const whenIdle: Idle = (cb) => {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
+  if (ric) ric(cb, { timeout: 2000 })
+  else setTimeout(cb, 200)
+}
+
+const DESK = 'pages/tabBar/work/work_desk'
+
+/** Once the main thread is idle, loads the code of the screens a screen leads to (its `next` list). */
+export function prefetchNext(path: string, idle: Idle = whenIdle, metered = isMetered()) {
+  // On a metered line only the work desk's next screens: the ones a guard opens every shift.
+  if (metered && path !== DESK) return
+  const next = routeOf(path)?.next
+  if (!next?.length) return
+  const queue = next.filter((p) => !fetched.has(p))
+  const step = () => {
+    const p = queue.shift()
+    if (p === undefined) return
+    prefetchRoute(p)
+    if (queue.length) idle(step)
+  }
+  idle(step)
+}
