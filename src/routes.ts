@@ -80,9 +80,9 @@ export const ENTRY_PATH = 'pages/login/login'
 export const WORK_DESK_URL = '/pages/tabBar/work/work_desk'
 
 export const TAB_ITEMS = [
-  { path: 'pages/tabBar/message/message_list', text: '消息', icon: '/static/images/tabbar/message.png', selectedIcon: '/static/images/tabbar/message-hover.png', bar: '消息列表' },
-  { path: 'pages/tabBar/work/work_desk', text: '工作桌面', icon: '/static/images/tabbar/work.png', selectedIcon: '/static/images/tabbar/work-hover.png', next: ['pages/znkq/kqdk', 'pages/znkq/qjsq/qjsq', 'pages/znkq/jbsq/jbsq', 'pages/znkq/bksq/bksq', 'pages/znkq/pbxx', 'pages/gzgl/xxsh', 'pages/gxhb/wtsb', 'pages/map/location', 'pages/tabBar/message/message_list', 'pages/tabBar/user/user'] },
-  { path: 'pages/tabBar/user/user', text: '我的', icon: '/static/images/tabbar/me.png', selectedIcon: '/static/images/tabbar/me-hover.png', bar: '个人中心', next: ['pages/yhxx/userInfo', 'pages/xgmm/xgmm'] },
+  { path: 'pages/tabBar/message/message_list', text: '消息', icon: '/static/images/tabbar/message.png', selectedIcon: '/static/images/tabbar/message-hover.png' },
+  { path: 'pages/tabBar/work/work_desk', text: '工作桌面', icon: '/static/images/tabbar/work.png', selectedIcon: '/static/images/tabbar/work-hover.png' },
+  { path: 'pages/tabBar/user/user', text: '我的', icon: '/static/images/tabbar/me.png', selectedIcon: '/static/images/tabbar/me-hover.png' },
 ]
 
 export function buildRoutes(loaders: Record<string, Loader> = files): RouteDef[] {
