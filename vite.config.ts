@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, readFileSync, writeFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib'
+import { trimIcons } from './src/components/iconNames.ts'
 
 /** Writes .gz and .br beside each text asset so that a static server can send them as they are. */
 function precompress(): Plugin {
@@ -29,6 +30,17 @@ function precompress(): Plugin {
         }
       }
       walk(outDir)
+    },
+  }
+}
+
+/** The general icon set's stylesheet, cut down to the glyphs the app draws (see iconNames.ts). */
+function iconSubset(): Plugin {
+  return {
+    name: 'icon-subset',
+    enforce: 'pre',
+    transform(code, id) {
+      if (/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return { code: trimIcons(code), map: null }
     },
   }
 }
@@ -94,7 +106,7 @@ function bootScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), bootScreen(), precompress()],
+  plugins: [vue(), iconSubset(), bootScreen(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 1200, manifest: true },
 })
