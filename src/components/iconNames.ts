@@ -37,6 +37,7 @@ export const ICON_FONT_URL = '/static/fonts/icons.woff2'
 export function trimIcons(css: string, names: readonly string[] = ICON_NAMES, fontUrl = ICON_FONT_URL): string {
   const keep = new Set(names)
   return css
+    .replace(/font-display:auto/, 'font-display:swap')
     .replace(/src:url\(data:font\/woff2[^)]*\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/, `src:url(${fontUrl}) format("woff2")`)
     .replace(/\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g, (rule, name: string) => (keep.has(name) ? rule : ''))
 }

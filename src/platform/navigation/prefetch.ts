@@ -12,15 +12,19 @@ export function isMetered(nav: { connection?: ConnectionInfo } | undefined = glo
   return !!c && (c.saveData === true || c.metered === true || c.type === 'cellular')
 }
 
-const fetched = new Set<string>()
+// By loader, so that a new route table starts afresh.
+const fetched = new WeakSet<object>()
+const isFetched = (path: string) => {
+  const r = routeOf(path)
+  return !r || fetched.has(r.component)
+}
 
 /** Loads a screen's code now, once; a failure is left for the real visit to show. */
 export function prefetchRoute(path: string) {
-  if (fetched.has(path)) return
   const route = routeOf(path)
-  if (!route) return
-  fetched.add(path)
-  route.component().catch(() => fetched.delete(path))
+  if (!route || fetched.has(route.component)) return
+  fetched.add(route.component)
+  route.component().catch(() => fetched.delete(route.component))
 }
 
 type Idle = (cb: () => void) => void
@@ -38,7 +42,7 @@ export function prefetchNext(path: string, idle: Idle = whenIdle, metered = isMe
   if (metered && path !== DESK) return
   const next = routeOf(path)?.next
   if (!next?.length) return
-  const queue = next.filter((p) => !fetched.has(p))
+  const queue = next.filter((p) => !isFetched(p))
   const step = () => {
     const p = queue.shift()
     if (p === undefined) return

@@ -1,0 +1,55 @@
+import { describe, it, expect, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { startNavigation } from './index'
+import { prefetchNext, isMetered } from './prefetch'
+
+const history = { push() {}, replace() {}, go() {}, state: () => null, location: () => '/', listen() {} }
+const page = { default: defineComponent({ setup: () => () => h('div') }) }
+
+function table() {
+  const loads: string[] = []
+  const loader = (p: string) => vi.fn(async () => (loads.push(p), page))
+  const routes = [
+    { path: 'pages/tabBar/work/work_desk', tab: true, next: ['a', 'b'], component: loader('desk') },
+    { path: 'a', next: ['c'], component: loader('a') },
+    { path: 'b', component: loader('b') },
+    { path: 'c', component: loader('c') },
+  ]
+  startNavigation({ routes, history }, '/pages/tabBar/work/work_desk')
+  return loads
+}
+
+describe('idle prefetch from the route table', () => {
+  it('loads the next screens one per idle turn, each once', () => {
+    const loads = table()
+    const turns: Array<() => void> = []
+    prefetchNext('pages/tabBar/work/work_desk', (cb) => turns.push(cb), false)
+    expect(loads).toEqual([])
+    turns.shift()!()
+    expect(loads).toEqual(['a'])
+    turns.shift()!()
+    expect(loads).toEqual(['a', 'b'])
+    expect(turns).toEqual([])
+    prefetchNext('pages/tabBar/work/work_desk', (cb) => cb(), false)
+    expect(loads).toEqual(['a', 'b'])
+  })
+
+  it('on a metered line fetches only the work desk’s next screens', () => {
+    const loads = table()
+    prefetchNext('a', (cb) => cb(), true)
+    expect(loads).not.toContain('c')
+    prefetchNext('pages/tabBar/work/work_desk', (cb) => cb(), true)
+    expect(loads).toContain('b')
+  })
+
+  it.each([
+    [undefined, false],
+    [{}, false],
+    [{ type: 'wifi' }, false],
+    [{ type: 'cellular' }, true],
+    [{ saveData: true, type: 'wifi' }, true],
+    [{ metered: true }, true],
+  ])('connection %j is metered: %s', (connection, metered) => {
+    expect(isMetered({ connection })).toBe(metered)
+  })
+})
