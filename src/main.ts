@@ -17,6 +17,7 @@ import { installDutyReporter } from '@/common/dutyReporter'
 import { measureGeometry, askLocationPermission } from '@/common/launch'
 import { setupDates } from '@/common/dates'
 import { dropBoot } from '@/pages/login/boot'
+import { startJobPosition } from '@/common/jobPosition'
 
 /** The app's stylesheet loads without blocking the first paint; the app waits for it before it mounts. */
 function stylesReady(): Promise<unknown> {
@@ -57,6 +58,8 @@ async function launch() {
   const kept = session.token && here && here.path !== ENTRY_PATH ? here : undefined
   startNavigation({ routes, leave: () => void exitApp() }, kept ? (kept.tab ? address : WORK_DESK_URL) : '/' + ENTRY_PATH)
   if (kept && !kept.tab) nav.push(address)
+  // The work desk opens now: its job-position request need not wait for the desk's code.
+  if (session.token && !(kept?.tab && kept.path + '' !== WORK_DESK_URL.slice(1))) startJobPosition(session.username)
   void onBackKey(() => nav.backKey())
   await stylesReady()
   app.mount('#app')

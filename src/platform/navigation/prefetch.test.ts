@@ -1,5 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { startNavigation } from './index'
 import { prefetchNext, isMetered } from './prefetch'
 
@@ -20,25 +21,30 @@ function table() {
 }
 
 describe('idle prefetch from the route table', () => {
-  it('loads the next screens one per idle turn, each once', () => {
+  it('loads the next screens one at a time, each in an idle turn after the last has loaded, each once', async () => {
     const loads = table()
     const turns: Array<() => void> = []
     prefetchNext('pages/tabBar/work/work_desk', (cb) => turns.push(cb), false)
     expect(loads).toEqual([])
     turns.shift()!()
     expect(loads).toEqual(['a'])
+    expect(turns).toEqual([])
+    await flushPromises()
     turns.shift()!()
     expect(loads).toEqual(['a', 'b'])
+    await flushPromises()
     expect(turns).toEqual([])
     prefetchNext('pages/tabBar/work/work_desk', (cb) => cb(), false)
     expect(loads).toEqual(['a', 'b'])
   })
 
-  it('on a metered line fetches only the work desk’s next screens', () => {
+  it('on a metered line fetches only the work desk’s next screens', async () => {
     const loads = table()
     prefetchNext('a', (cb) => cb(), true)
+    await flushPromises()
     expect(loads).not.toContain('c')
     prefetchNext('pages/tabBar/work/work_desk', (cb) => cb(), true)
+    await flushPromises()
     expect(loads).toContain('b')
   })
 

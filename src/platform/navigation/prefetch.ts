@@ -20,18 +20,21 @@ const isFetched = (path: string) => {
 }
 
 /** Loads a screen's code now, once; a failure is left for the real visit to show. */
-export function prefetchRoute(path: string) {
+export function prefetchRoute(path: string): Promise<unknown> {
   const route = routeOf(path)
-  if (!route || fetched.has(route.component)) return
+  if (!route || fetched.has(route.component)) return Promise.resolve()
   fetched.add(route.component)
-  route.component().catch(() => fetched.delete(route.component))
+  return route.component().catch(() => fetched.delete(route.component))
 }
 
 type Idle = (cb: () => void) => void
+// After the page's own load (its pictures included), then when the main thread has nothing to do:
+// the screen being opened keeps the connections for itself.
 const whenIdle: Idle = (cb) => {
   const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
-  if (ric) ric(cb, { timeout: 2000 })
-  else setTimeout(cb, 200)
+  const idle = () => (ric ? ric(cb, { timeout: 3000 }) : setTimeout(cb, 200))
+  if (typeof document === 'undefined' || document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
 
 const DESK = 'pages/tabBar/work/work_desk'
@@ -43,11 +46,11 @@ export function prefetchNext(path: string, idle: Idle = whenIdle, metered = isMe
   const next = routeOf(path)?.next
   if (!next?.length) return
   const queue = next.filter((p) => !isFetched(p))
+  // One screen at a time, so that what the user opens meanwhile is not queued behind them all.
   const step = () => {
     const p = queue.shift()
     if (p === undefined) return
-    prefetchRoute(p)
-    if (queue.length) idle(step)
+    void prefetchRoute(p).then(() => queue.length && idle(step))
   }
   idle(step)
 }
