@@ -93,11 +93,12 @@ function bootScreen(): Plugin {
       handler(html, ctx) {
         html = html.replace('<!--boot-styles-->', () => `<style>${inlined()}</style>`)
         if (!ctx.bundle) return html
-        html = html.replace(
-          /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
-          (_m, co = '', href) =>
-            `<link rel="preload" as="style"${co} href="${href}" data-app-css onload="if(this.rel==='preload')this.rel='stylesheet';else this.dataset.ready='1'">`,
-        )
+        // The entry's stylesheet is small: inlined, it neither blocks the first paint nor shifts it later.
+        const bundle = ctx.bundle
+        html = html.replace(/<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g, (tag, href: string) => {
+          const asset = bundle[href.slice(config.base.length)]
+          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag
+        })
         const assets = deskAssets(ctx.bundle, config.base)
         return html.replace('<script>', `<script data-session-assets="${assets.join(' ')}">`)
       },

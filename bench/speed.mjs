@@ -119,8 +119,8 @@ async function firstPushes(browser, url, user) {
     await page.addInitScript(installProbes)
     await page.goto(url + '/pages/tabBar/work/work_desk')
     await page.getByText('考勤打卡', { exact: true }).waitFor()
-    // time for the idle prefetch
-    await page.waitForTimeout(3000)
+    // time for the idle prefetch of the desk's next screens to finish
+    await page.waitForTimeout(6000)
     let max = 0
     for (const [tile, title] of PUSHES) {
       await page.evaluate((t) => window.__watch('.navbar-content', t), title)

@@ -19,21 +19,6 @@ import { setupDates } from '@/common/dates'
 import { dropBoot } from '@/pages/login/boot'
 import { startJobPosition } from '@/common/jobPosition'
 
-/** The app's stylesheet loads without blocking the first paint; the app waits for it before it mounts. */
-function stylesReady(): Promise<unknown> {
-  const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-css]')]
-  return Promise.all(
-    links.map((l) =>
-      l.dataset.ready
-        ? undefined
-        : new Promise((done) => {
-            l.addEventListener('load', done, { once: true })
-            l.addEventListener('error', done, { once: true })
-          }),
-    ),
-  )
-}
-
 async function launch() {
   await openStorage(await storageBackend())
   const app = createApp(App)
@@ -61,7 +46,6 @@ async function launch() {
   // The work desk opens now: its job-position request need not wait for the desk's code.
   if (session.token && !(kept?.tab && kept.path + '' !== WORK_DESK_URL.slice(1))) startJobPosition(session.username)
   void onBackKey(() => nav.backKey())
-  await stylesReady()
   app.mount('#app')
   if (kept) dropBoot()
   void askLocationPermission(services.permissions)
