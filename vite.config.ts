@@ -75,6 +75,12 @@ function deskAssets(bundle: OutputBundle, base: string): string[] {
   return [...out].map((f) => base + f)
 }
 
+/** The server's base address as src/config.ts reads it (same default), for index.html's early request. */
+function apiBase(config: ResolvedConfig): string {
+  const b = String(process.env.VITE_BASE_URL || config.env.VITE_BASE_URL || 'http://127.0.0.1:9000/')
+  return (b.endsWith('/') ? b : b + '/').replace(/"/g, '&quot;')
+}
+
 /**
  * index.html carries the login screen's static part with its styles inlined, so that it paints
  * before any script; the app's own stylesheet then loads without blocking that paint.
@@ -92,6 +98,7 @@ function bootScreen(): Plugin {
       order: 'post',
       handler(html, ctx) {
         html = html.replace('<!--boot-styles-->', () => `<style>${inlined()}</style>`)
+        html = html.replace('<script>', `<script data-api="${apiBase(config)}">`)
         if (!ctx.bundle) return html
         // The entry's stylesheet is small: inlined, it neither blocks the first paint nor shifts it later.
         const bundle = ctx.bundle
@@ -100,7 +107,7 @@ function bootScreen(): Plugin {
           return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag
         })
         const assets = deskAssets(ctx.bundle, config.base)
-        return html.replace('<script>', `<script data-session-assets="${assets.join(' ')}">`)
+        return html.replace('<script data-api=', `<script data-session-assets="${assets.join(' ')}" data-api=`)
       },
     },
   }

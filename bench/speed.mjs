@@ -140,17 +140,21 @@ async function firstPushes(browser, url, user) {
   bench('first push, slowest desk screen (4x CPU)', median(worst), 'ms', '<= 100')
 }
 
+// BENCH_ONLY=session,push runs only those parts: bytes, login, session, signin, push
+const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean)
+const part = (name) => only.length === 0 || only.includes(name)
+
 ensureBuilt()
-bytes()
+if (part('bytes')) bytes()
 const server = await startServer()
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 try {
   const guard = server.accounts.find((a) => a.zw === '03') ?? server.accounts[0]
   const user = await storedSession(browser, server.url, guard)
-  await loginPaint(browser, server.url)
-  await sessionStart(browser, server.url, user)
-  await signInToTiles(browser, server.url, guard)
-  await firstPushes(browser, server.url, user)
+  if (part('login')) await loginPaint(browser, server.url)
+  if (part('session')) await sessionStart(browser, server.url, user)
+  if (part('signin')) await signInToTiles(browser, server.url, guard)
+  if (part('push')) await firstPushes(browser, server.url, user)
 } finally {
   await browser.close()
   await server.stop()
