@@ -44,7 +44,7 @@ async function launch() {
   startNavigation({ routes, leave: () => void exitApp() }, kept ? (kept.tab ? address : WORK_DESK_URL) : '/' + ENTRY_PATH)
   if (kept && !kept.tab) nav.push(address)
   // The work desk opens now: its job-position request need not wait for the desk's code.
-  if (session.token && !(kept?.tab && kept.path + '' !== WORK_DESK_URL.slice(1))) startJobPosition(session.username)
+  if (session.token && !(kept?.tab && kept.path !== WORK_DESK_URL.slice(1))) startJobPosition(session.username)
   void onBackKey(() => nav.backKey())
   app.mount('#app')
   if (kept) dropBoot()
