@@ -11,6 +11,7 @@ import { serverGeocoder } from '@/api/resource'
 import { browserPermissions } from '@/platform/permissions'
 import { systemClock } from '@/platform/clock'
 import { startNavigation, nav, parseUrl } from '@/platform/navigation'
+import { barFirst } from '@/platform/navigation/prefetch'
 import { buildRoutes, ENTRY_PATH, WORK_DESK_URL } from '@/routes'
 import { eventBus } from '@/platform/events'
 import { installDutyReporter } from '@/common/dutyReporter'
@@ -35,6 +36,7 @@ async function launch() {
   measureGeometry()
   installDutyReporter(eventBus)
 
+  barFirst.on = true
   const routes = buildRoutes()
   const address = window.location.pathname + window.location.search
   const here = routes.find((r) => r.path === parseUrl(address).path)

@@ -1,8 +1,9 @@
 import { describe, it, expect, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import StackView from './StackView.vue'
 import { startNavigation } from './index'
-import { prefetchNext, isMetered } from './prefetch'
+import { prefetchNext, isMetered, barFirst } from './prefetch'
 
 const history = { push() {}, replace() {}, go() {}, state: () => null, location: () => '/', listen() {} }
 const page = { default: defineComponent({ setup: () => () => h('div') }) }
@@ -57,5 +58,25 @@ describe('idle prefetch from the route table', () => {
     [{ metered: true }, true],
   ])('connection %j is metered: %s', (connection, metered) => {
     expect(isMetered({ connection })).toBe(metered)
+  })
+})
+
+describe('bar first', () => {
+  it('paints the bar and title of a screen first, then mounts its page in the next turn', async () => {
+    const Page = defineComponent({ setup: () => () => h('div', { class: 'real-page' }, 'content') })
+    startNavigation({ routes: [{ path: 'p', bar: '请假申请', component: async () => ({ default: Page }) }], history }, '/p')
+    barFirst.on = true
+    try {
+      const w = mount(StackView, { props: { tabItems: [] }, attachTo: document.body })
+      await flushPromises()
+      expect(w.find('.screen-wait-title').text()).toBe('请假申请')
+      expect(w.find('.real-page').exists()).toBe(false)
+      await new Promise((r) => setTimeout(r, 60))
+      expect(w.find('.real-page').exists()).toBe(true)
+      expect(w.find('.screen-wait').exists()).toBe(false)
+      w.unmount()
+    } finally {
+      barFirst.on = false
+    }
   })
 })

@@ -39,6 +39,12 @@ const whenIdle: Idle = (cb) => {
 
 const DESK = 'pages/tabBar/work/work_desk'
 
+/**
+ * When on (the app turns it on; tests keep it off), a screen with a bar title paints the bar first and
+ * mounts its page in the next turn, so that a heavy page does not hold back the answer to the tap.
+ */
+export const barFirst = { on: false }
+
 /** Once the main thread is idle, loads the code of the screens a screen leads to (its `next` list). */
 export function prefetchNext(path: string, idle: Idle = whenIdle, metered = isMetered()) {
   // On a metered line only the work desk's next screens: the ones a guard opens every shift.
