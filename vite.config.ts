@@ -1,10 +1,12 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, readFileSync, writeFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib'
 import { offlineShell } from './build/offlineShell'
+import { trimIcons } from './src/components/iconNames.ts'
 
 /** Writes .gz and .br beside each text asset so that a static server can send them as they are. */
 function precompress(): Plugin {
@@ -33,8 +35,87 @@ function precompress(): Plugin {
   }
 }
 
+/** The general icon set's stylesheet, cut down to the glyphs the app draws (see iconNames.ts). */
+function iconSubset(): Plugin {
+  return {
+    name: 'icon-subset',
+    enforce: 'pre',
+    transform(code, id) {
+      if (/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return { code: trimIcons(code), map: null }
+    },
+  }
+}
+
+const DESK_MODULE = 'src/pages/tabBar/work/work_desk.vue'
+
+/** Collapses a stylesheet for inlining: comments and runs of blanks go. */
+function squeeze(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{};])\s*/g, '$1')
+    .trim()
+}
+
+/** The work desk's code and styles: preloaded by index.html when a session is stored. */
+function deskAssets(bundle: OutputBundle, base: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const desk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(DESK_MODULE))
+  if (!desk) return []
+  const out = new Set<string>()
+  const walk = (c: OutputChunk) => {
+    if (c.isEntry || out.has(c.fileName)) return
+    out.add(c.fileName)
+    for (const css of c.viteMetadata?.importedCss ?? []) out.add(css)
+    for (const imp of c.imports) {
+      const next = bundle[imp]
+      if (next?.type === 'chunk') walk(next)
+    }
+  }
+  walk(desk)
+  return [...out].map((f) => base + f)
+}
+
+/** The server's base address as src/config.ts reads it (same default), for index.html's early request. */
+function apiBase(config: ResolvedConfig): string {
+  const b = String(process.env.VITE_BASE_URL || config.env.VITE_BASE_URL || 'http://127.0.0.1:9000/')
+  return (b.endsWith('/') ? b : b + '/').replace(/"/g, '&quot;')
+}
+
+/**
+ * index.html carries the login screen's static part with its styles inlined, so that it paints
+ * before any script; the app's own stylesheet then loads without blocking that paint.
+ */
+function bootScreen(): Plugin {
+  let config: ResolvedConfig
+  const inlined = () =>
+    ['src/styles.css', 'src/pages/login/login.css'].map((f) => squeeze(readFileSync(join(config.root, f), 'utf8'))).join('')
+  return {
+    name: 'boot-screen',
+    configResolved(c) {
+      config = c
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        html = html.replace('<!--boot-styles-->', () => `<style>${inlined()}</style>`)
+        html = html.replace('<script>', `<script data-api="${apiBase(config)}">`)
+        if (!ctx.bundle) return html
+        // The entry's stylesheet is small: inlined, it neither blocks the first paint nor shifts it later.
+        const bundle = ctx.bundle
+        html = html.replace(/<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g, (tag, href: string) => {
+          const asset = bundle[href.slice(config.base.length)]
+          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag
+        })
+        const assets = deskAssets(ctx.bundle, config.base)
+        return html.replace('<script data-api=', `<script data-session-assets="${assets.join(' ')}" data-api=`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), offlineShell(), precompress()],
+  plugins: [vue(), iconSubset(), bootScreen(), offlineShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 1200, manifest: true },
 })

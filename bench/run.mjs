@@ -1,147 +1,111 @@
-// npm run bench: bytes per route and the login screen's LCP under mobile throttling; then the QR draw pass and the demo server under load.
+// npm run bench: builds the app once, runs every bench/*.mjs (except this file and "_" files) one
+// after the other, shows their output as it comes and ends with one table of their BENCH lines.
+// Each script runs in its own process group, which is stopped when the script ends or overruns.
 import { spawn, spawnSync } from 'node:child_process'
-import { readFileSync, existsSync, mkdtempSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
-import { tmpdir } from 'node:os'
+import { readdirSync } from 'node:fs'
 import path from 'node:path'
-import net from 'node:net'
-import { chromium } from '@playwright/test'
 
 const root = path.resolve(import.meta.dirname, '..')
-const dist = path.join(root, 'dist')
-const chromiumPath = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync)
+const here = import.meta.dirname
+const LIMIT_MS = Number(process.env.BENCH_SCRIPT_TIMEOUT_MS || 15 * 60 * 1000)
 
-function build() {
-  const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_BASE_URL: '/' } })
-  if (r.status !== 0) process.exit(1)
+const only = process.argv.slice(2)
+const scripts = readdirSync(here)
+  .filter((n) => n.endsWith('.mjs') && n !== 'run.mjs' && !n.startsWith('_'))
+  .filter((n) => only.length === 0 || only.some((o) => n.startsWith(o)))
+  .sort()
+
+const build = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, VITE_BASE_URL: '/' },
+})
+if (build.status !== 0) {
+  console.error('build failed')
+  process.exit(1)
 }
 
-const gz = (file) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length
+const rows = []
+const problems = []
+let current = null
 
-/** What the browser loads before a route's screen is usable: the entry, the page chunk and their static imports, with CSS. */
-function routeBytes() {
-  const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-  const collect = (key, seen) => {
-    if (!key || seen.has(key)) return
-    seen.add(key)
-    for (const dep of manifest[key].imports ?? []) collect(dep, seen)
+function stopGroup(child) {
+  try {
+    process.kill(-child.pid, 'SIGTERM')
+  } catch {
+    /* already gone */
   }
-  const sizeOf = (keys) => {
-    let js = 0
-    let css = 0
-    const cssFiles = new Set()
-    for (const k of keys) {
-      js += gz(manifest[k].file)
-      for (const c of manifest[k].css ?? []) cssFiles.add(c)
+  setTimeout(() => {
+    try {
+      process.kill(-child.pid, 'SIGKILL')
+    } catch {
+      /* already gone */
     }
-    for (const c of cssFiles) css += gz(c)
-    return { js, css }
-  }
-  const rows = []
-  const html = gzipSync(readFileSync(path.join(dist, 'index.html'))).length
-  for (const [key, m] of Object.entries(manifest)) {
-    if (!key.startsWith('src/pages/') && !key.startsWith('src/common/imgPreview/')) continue
-    if (!key.endsWith('.vue') || !m.isDynamicEntry) continue
-    const seen = new Set()
-    collect(entryKey, seen)
-    collect(key, seen)
-    const { js, css } = sizeOf(seen)
-    rows.push({ route: key.replace(/^src\//, '').replace(/\.vue$/, ''), js, css, total: js + css + html })
-  }
-  // The entry screen ships inside the entry chunk.
-  const entrySet = new Set()
-  collect(entryKey, entrySet)
-  if ([...entrySet].some((k) => k === 'src/pages/login/login.vue') || !rows.some((r) => r.route === 'pages/login/login')) {
-    const { js, css } = sizeOf(entrySet)
-    rows.push({ route: 'pages/login/login', js, css, total: js + css + html })
-  }
-  rows.sort((a, b) => a.route.localeCompare(b.route))
-  return rows
+  }, 2000).unref()
 }
 
-function freePort() {
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    if (current) stopGroup(current)
+    process.exit(130)
+  })
+}
+
+function runScript(name) {
   return new Promise((resolve) => {
-    const s = net.createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
+    console.log(`\n== ${name}`)
+    const child = spawn(process.execPath, [path.join(here, name)], {
+      cwd: root,
+      env: { ...process.env, BENCH_BUILT: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    })
+    current = child
+    let rest = ''
+    const onLine = (line) => {
+      const m = /^BENCH (\{.*\})\s*$/.exec(line)
+      if (!m) return console.log(line)
+      try {
+        const r = JSON.parse(m[1])
+        rows.push({ script: name, ...r })
+        console.log(`  ${r.figure}: ${r.value} ${r.unit ?? ''} (goal ${r.goal ?? '—'})`)
+      } catch {
+        problems.push(`${name}: unreadable line ${line}`)
+      }
+    }
+    child.stdout.on('data', (d) => {
+      rest += d
+      const lines = rest.split('\n')
+      rest = lines.pop()
+      lines.forEach(onLine)
+    })
+    child.stderr.on('data', (d) => process.stderr.write(d))
+    const timer = setTimeout(() => {
+      problems.push(`${name}: stopped after ${LIMIT_MS / 1000} s`)
+      stopGroup(child)
+    }, LIMIT_MS)
+    child.on('close', (code, signal) => {
+      clearTimeout(timer)
+      if (rest) onLine(rest)
+      if (code !== 0) problems.push(`${name}: exited with ${code ?? signal}`)
+      // whatever the script left behind in its group goes too
+      stopGroup(child)
+      current = null
+      resolve()
     })
   })
 }
 
-async function startServer() {
-  const port = await freePort()
-  const dir = mkdtempSync(path.join(tmpdir(), 'lz-bench-'))
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), STATIC_DIR: 'dist', DB_PATH: path.join(dir, 'bench.db') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (d) => String(d).includes('Demo server') && resolve())
-    child.on('exit', () => reject(new Error('server exited')))
-  })
-  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill() }
-}
+for (const s of scripts) await runScript(s)
 
-async function loginLcp(url, runs = 9) {
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-  const values = []
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.addInitScript(() => {
-      window.__lcp = 0
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__lcp = e.startTime
-      }).observe({ type: 'largest-contentful-paint', buffered: true })
-    })
-    await page.goto(url + '/pages/login/login', { waitUntil: 'load' })
-    await page.getByPlaceholder('请输入账号').waitFor()
-    await page.waitForTimeout(1500)
-    values.push(await page.evaluate(() => window.__lcp))
-    await context.close()
-  }
-  await browser.close()
-  values.sort((a, b) => a - b)
-  return { median: values[Math.floor(values.length / 2)], values }
-}
-
-const kb = (n) => (n / 1024).toFixed(1)
-
-build()
-const rows = routeBytes()
-console.log('\nBytes loaded before each screen is usable (gzip KB; HTML + JS + CSS, fonts inlined in CSS):')
-console.log('route'.padEnd(44), 'js'.padStart(7), 'css'.padStart(7), 'total'.padStart(7))
-for (const r of rows) console.log(r.route.padEnd(44), kb(r.js).padStart(7), kb(r.css).padStart(7), kb(r.total).padStart(7))
-const login = rows.find((r) => r.route === 'pages/login/login')
-if (login) console.log(`\nlogin route: ${kb(login.total)} KB gzip (target ≤ 75 KB)`)
-
-const server = await startServer()
-try {
-  const lcp = await loginLcp(server.url)
-  console.log(`login LCP, 4x CPU, 150 ms RTT, 1.6 Mbps down: median ${lcp.median.toFixed(0)} ms of 9 (target ≤ 1000 ms) [${lcp.values.map((v) => v.toFixed(0)).join(', ')}]`)
-} finally {
-  server.stop()
-}
-
-if (existsSync(path.join(root, 'bench', 'qr.mjs'))) {
-  console.log('\nQR draw pass:')
-  spawnSync('node', [path.join(root, 'bench', 'qr.mjs')], { cwd: root, stdio: 'inherit' })
-}
-
-if (existsSync(path.join(root, 'bench', 'load.mjs'))) {
-  console.log('\nDemo server under load:')
-  spawnSync('node', [path.join(root, 'bench', 'load.mjs')], { cwd: root, stdio: 'inherit' })
-}
+const cells = rows.map((r) => [r.figure, `${r.value}${r.unit ? ' ' + r.unit : ''}`, r.goal ?? '', r.holds === true ? 'yes' : r.holds === false ? 'NO' : ''])
+const head = ['figure', 'value', 'goal', 'holds']
+const width = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)))
+const line = (c) => '| ' + c.map((x, i) => x.padEnd(width[i])).join(' | ') + ' |'
+console.log('\n' + line(head))
+console.log('|' + width.map((w) => '-'.repeat(w + 2)).join('|') + '|')
+for (const c of cells) console.log(line(c))
+const held = rows.filter((r) => r.holds === true).length
+console.log(`\n${held} of ${rows.length} figures meet their goal.`)
+for (const p of problems) console.log('problem: ' + p)
+process.exit(0)

@@ -237,6 +237,29 @@ describe('database and static files', () => {
       await web.close()
     }
   })
+
+  it('lets the browser keep hashed assets for good, pictures for an hour, and asks again for the page', async () => {
+    const staticDir = join(dir, 'dist-cache')
+    rmSync(staticDir, { recursive: true, force: true })
+    mkdirSync(join(staticDir, 'assets'), { recursive: true })
+    mkdirSync(join(staticDir, 'static'))
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(staticDir, 'assets', 'index-abc.js'), 'console.log(1)')
+    writeFileSync(join(staticDir, 'assets', 'index-abc.js.br'), 'x')
+    writeFileSync(join(staticDir, 'static', 'logo.svg'), '<svg/>')
+    const web = await buildApp({ dbPath: ':memory:', staticDir })
+    try {
+      const cache = async (url: string, enc?: string) =>
+        (await web.inject({ method: 'GET', url, headers: enc ? { 'accept-encoding': enc } : {} })).headers['cache-control']
+      expect(await cache('/assets/index-abc.js')).toBe('public, max-age=31536000, immutable')
+      expect(await cache('/assets/index-abc.js', 'br')).toBe('public, max-age=31536000, immutable')
+      expect(await cache('/static/logo.svg')).toBe('public, max-age=3600')
+      expect(await cache('/index.html')).toBe('no-cache')
+      expect(await cache('/pages/login/login')).toBe('no-cache')
+    } finally {
+      await web.close()
+    }
+  })
 })
 
 describe('sign-in under attack', () => {

@@ -155,8 +155,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       root: resolve(opts.staticDir),
       prefix: '/',
       preCompressed: true,
+      // Our own cache headers (the plugin's default would send max-age=0 for everything): hashed
+      // assets never change, pictures may be an hour old, the page itself is asked for each time.
+      cacheControl: false,
       setHeaders: (res, file) => {
-        if (/[\\/]assets[\\/]/.test(file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+        const cache = /[\\/]assets[\\/]/.test(file)
+          ? 'public, max-age=31536000, immutable'
+          : /[\\/]static[\\/]/.test(file)
+            ? 'public, max-age=3600'
+            : 'no-cache'
+        res.setHeader('Cache-Control', cache)
       },
     })
   }

@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import './styles.css'
 import { openStorage } from '@/platform/storage'
 import { storageBackend, onBackKey, exitApp } from '@/platform/runtime'
 import { useSessionStore } from '@/store/session'
@@ -12,6 +11,7 @@ import { geocoderFromSetting } from '@/platform/places'
 import { browserPermissions } from '@/platform/permissions'
 import { systemClock } from '@/platform/clock'
 import { startNavigation, parseUrl, NAVIGATOR_KEY } from '@/platform/navigation'
+import { barFirst } from '@/platform/navigation/prefetch'
 import { buildRoutes, ENTRY_PATH, WORK_DESK_URL } from '@/routes'
 import { eventBus } from '@/platform/events'
 import { installDutyReporter } from '@/common/dutyReporter'
@@ -19,6 +19,8 @@ import { measureGeometry, askLocationPermission } from '@/common/launch'
 import { setupDates } from '@/common/dates'
 import { Scan } from '@/common/customize/Scan'
 import { startOfflineSupport } from '@/common/offline'
+import { dropBoot } from '@/pages/login/boot'
+import { startJobPosition } from '@/common/jobPosition'
 
 async function launch() {
   await openStorage(await storageBackend())
@@ -37,6 +39,7 @@ async function launch() {
   measureGeometry()
   installDutyReporter(eventBus)
 
+  barFirst.on = true
   const routes = buildRoutes()
   const address = window.location.pathname + window.location.search
   const here = routes.find((r) => r.path === parseUrl(address).path)
@@ -54,8 +57,11 @@ async function launch() {
   )
   app.provide(NAVIGATOR_KEY, navigator)
   if (kept && !kept.tab) navigator.push(address)
+  // The work desk opens now: its job-position request need not wait for the desk's code.
+  if (session.token && !(kept?.tab && kept.path !== WORK_DESK_URL.slice(1))) startJobPosition(session.username)
   void onBackKey(() => navigator.backKey())
   app.mount('#app')
+  if (kept) dropBoot()
   startOfflineSupport()
   void askLocationPermission(services.permissions)
 }

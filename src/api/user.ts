@@ -49,10 +49,15 @@ export function signInFailureText(e: unknown): string {
   return typeof msg === 'string' && msg !== '' ? msg : '登录失败'
 }
 
+/** Job position code read from the reply body; '' when it has none. */
+export function zwOf(data: unknown): string {
+  return str(obj(data)?.zw)
+}
+
 /** Job position code of an account; '' when the reply has none. */
 export async function getZw(username: string): Promise<string> {
   const r = await request({ url: '/mrvt/tSysUser/getZw/' + encodeURIComponent(username), method: 'GET', header: FORM })
-  return str(obj(r.data)?.zw)
+  return zwOf(r.data)
 }
 
 /** Unread messages: the first element of the reply list; 0 when it is missing or not a number. */

@@ -121,6 +121,26 @@ describe('request settling', () => {
     expect(err.errMsg).toMatch(/timeout/)
     expect(err.data).toBeUndefined()
   })
+
+  it.each([
+    ['an answer', () => new Response('{}', { status: 200 })],
+    ['a refusal', () => new Response('{"msg":"x"}', { status: 500 })],
+    ['a transport failure', () => Promise.reject(new TypeError('down'))],
+  ])('holds one time-out timer while waiting and releases it after %s', async (_name, answer) => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    vi.stubGlobal('fetch', vi.fn(async () => gate.then(answer)))
+    vi.useFakeTimers()
+    try {
+      const pending = request({ url: 'x' }).catch(() => undefined)
+      expect(vi.getTimerCount()).toBe(1)
+      release()
+      await pending
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('upload', () => {

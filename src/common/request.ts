@@ -139,17 +139,21 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Rep
   delete headers['Content-Type']
   if (body !== undefined) headers['Content-Type'] = /json/i.test(contentType) ? 'application/json' : 'application/x-www-form-urlencoded'
   const cfg: RequestOptions = { ...opts, method, header }
+  // Our own timer rather than AbortSignal.timeout: it is released as soon as the request ends.
+  const abort = new AbortController()
+  const timer = setTimeout(
+    () => abort.abort(Object.assign(new Error('timeout'), { name: 'TimeoutError' })),
+    opts.timeout ?? TIMEOUTS.request,
+  )
   let res: Response
-  try {
-    res = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(opts.timeout ?? TIMEOUTS.request) })
-  } catch (e) {
-    throw failure(e, cfg)
-  }
   let raw = ''
   try {
+    res = await fetch(url, { method, headers, body, signal: abort.signal })
     raw = await res.text()
   } catch (e) {
     throw failure(e, cfg)
+  } finally {
+    clearTimeout(timer)
   }
   const data = parseBody(raw)
   if (Math.trunc(Number(res.status)) === 200) return { statusCode: 200, data: data as T }

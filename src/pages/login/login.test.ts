@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { readFileSync } from 'node:fs'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, startApp, settle, topPath, GUARD, STORED_SESSION, type Call } from '@/test/accountHarness'
 
@@ -97,5 +98,85 @@ describe('login screen', () => {
     await openLogin({ user: { ...STORED_SESSION.user, token: '', userid: '', xm: '' } })
     expect((wrapper!.find('input[name="username"]').element as HTMLInputElement).value).toBe('ba01')
     expect((wrapper!.find('input[name="password"]').element as HTMLInputElement).value).toBe('')
+  })
+})
+
+describe('sign-in to the work desk', () => {
+  it('asks for the job position once, as soon as the sign-in succeeds, before the desk has loaded', async () => {
+    const calls = fakeServer({ ...DESK, '/user/signin': { body: GUARD } })
+    await openLogin()
+    await type('username', 'ba01')
+    await type('password', 'secret')
+    await wrapper!.find('form').trigger('submit')
+    await settle()
+    expect(topPath()).toBe('pages/tabBar/work/work_desk')
+    const paths = calls.map((c) => c.path)
+    // the desk's own request on mount comes after it
+    expect(paths.slice(0, 3)).toEqual(['/user/signin', '/mrvt/tSysUser/getZw/ba01', '/mrvt/getMessagesCount'])
+    expect(paths.filter((p) => p.includes('getZw'))).toHaveLength(1)
+    expect(wrapper!.findAll('.van-grid-item__text').map((t) => t.text())).toContain('考勤打卡')
+  })
+})
+
+// The pre-rendered form of index.html, as the browser has it before the app arrives.
+const BOOT = /<div id="boot"[\s\S]*?<\/form>\s*<\/div>/.exec(readFileSync('index.html', 'utf8'))![0]
+
+function shape(root: Element) {
+  return [...root.querySelectorAll('*')]
+    .filter((e) => !e.closest('[name=mpopup], .mpopup'))
+    .map((e) => [e.tagName.toLowerCase(), e.getAttribute('class'), e.getAttribute('name'), e.getAttribute('placeholder'), e.getAttribute('type'), e.textContent?.trim()].join(' '))
+}
+
+describe('pre-rendered login form', () => {
+  it('has the same elements as the screen that takes it over', async () => {
+    fakeServer({})
+    document.body.insertAdjacentHTML('afterbegin', BOOT)
+    const boot = shape(document.getElementById('boot')!)
+    document.getElementById('boot')!.remove()
+    await openLogin()
+    expect(shape(document.querySelector('.login')!)).toEqual(boot)
+  })
+
+  it('keeps what was typed before the app arrived, and a tap on 登录 then signs in once', async () => {
+    const calls = fakeServer({ ...DESK, '/user/signin': { body: GUARD } })
+    document.body.insertAdjacentHTML('afterbegin', BOOT)
+    const boot = document.getElementById('boot')!
+    boot.querySelector<HTMLInputElement>('[name=username]')!.value = 'ba01'
+    boot.querySelector<HTMLInputElement>('[name=password]')!.value = 'typed-early'
+    boot.setAttribute('data-submitted', '1')
+    await openLogin()
+    await settle()
+    expect(document.getElementById('boot')).toBeNull()
+    const sent = calls.filter((c) => c.path === '/user/signin')
+    expect(sent.map((c) => Object.fromEntries(c.body))).toEqual([{ username: 'ba01', password: 'typed-early' }])
+    expect(topPath()).toBe('pages/tabBar/work/work_desk')
+  })
+
+  it('without a tap, hands over the typed text and the caret and sends nothing', async () => {
+    const calls = fakeServer({})
+    document.body.insertAdjacentHTML('afterbegin', BOOT)
+    const boot = document.getElementById('boot')!
+    boot.querySelector<HTMLInputElement>('[name=username]')!.value = 'ba0'
+    const pw = boot.querySelector<HTMLInputElement>('[name=password]')!
+    pw.value = 'abc'
+    pw.focus()
+    pw.setSelectionRange(1, 1)
+    await openLogin()
+    await settle()
+    expect(document.getElementById('boot')).toBeNull()
+    const input = wrapper!.find('input[name="password"]').element as HTMLInputElement
+    expect((wrapper!.find('input[name="username"]').element as HTMLInputElement).value).toBe('ba0')
+    expect(input.value).toBe('abc')
+    expect(document.activeElement).toBe(input)
+    expect(input.selectionStart).toBe(1)
+    expect(calls.filter((c) => c.path === '/user/signin')).toEqual([])
+  })
+
+  it('is dropped when a stored session skips the login screen', async () => {
+    fakeServer(DESK)
+    document.body.insertAdjacentHTML('afterbegin', BOOT)
+    await openLogin(STORED_SESSION)
+    expect(document.getElementById('boot')).toBeNull()
+    expect(topPath()).toBe('pages/tabBar/work/work_desk')
   })
 })

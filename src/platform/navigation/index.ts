@@ -10,6 +10,10 @@ export interface RouteDef {
   tab?: boolean
   /** Root screen: the phone's back key leaves the app here, whatever lies below. */
   root?: boolean
+  /** Screens this one leads to: their code is fetched when the main thread is idle. */
+  next?: string[]
+  /** The navigation bar's title, drawn while the screen's code is still loading. */
+  bar?: string
   component: () => Promise<{ default: Component }>
 }
 

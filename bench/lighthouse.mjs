@@ -1,0 +1,72 @@
+// Lighthouse (mobile preset: simulated 150 ms RTT, 1.6 Mbps, 4x CPU) on the built app served by the
+// demo server: the login screen, and the work desk with a stored session.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import net from 'node:net'
+import lighthouse from 'lighthouse'
+import { chromium } from '@playwright/test'
+import { writeFileSync, mkdirSync } from 'node:fs'
+import { bench, ensureBuilt, startServer, chromiumPath, root } from './_lib.mjs'
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices']
+
+function freePort() {
+  return new Promise((resolve) => {
+    const s = net.createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+async function audit(port, url) {
+  const result = await lighthouse(
+    url,
+    { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true },
+    undefined,
+  )
+  const lhr = result.lhr
+  // the full report, for a look at what failed
+  mkdirSync(path.join(root, '.tmp'), { recursive: true })
+  writeFileSync(path.join(root, '.tmp', `lighthouse-${new URL(url).pathname.split('/').pop()}.json`), result.report)
+  const failing = Object.values(lhr.audits)
+    .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual' && a.scoreDisplayMode !== 'notApplicable')
+    .map((a) => `${a.id} (${a.score})`)
+  return { scores: Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)])), failing }
+}
+
+ensureBuilt()
+const server = await startServer()
+const profile = mkdtempSync(path.join(tmpdir(), 'lz-lh-'))
+const port = await freePort()
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumPath,
+  headless: true,
+  args: [`--remote-debugging-port=${port}`, '--no-first-run', '--disable-background-networking'],
+  permissions: ['geolocation'],
+  geolocation: { longitude: 120.155, latitude: 30.274 },
+})
+try {
+  const login = await audit(port, server.url + '/pages/login/login')
+  // The session for the desk: signed in once through the login screen, in the same profile.
+  const guard = server.accounts.find((a) => a.zw === '03') ?? server.accounts[0]
+  const page = await context.newPage()
+  await page.goto(server.url + '/pages/login/login')
+  await page.waitForFunction(() => !document.getElementById('boot'))
+  await page.getByPlaceholder('请输入账号').fill(guard.username)
+  await page.getByPlaceholder('请输入密码').fill(guard.password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.waitForURL(/work_desk/)
+  await page.close()
+  const desk = await audit(port, server.url + '/pages/tabBar/work/work_desk')
+  for (const [name, r] of [['login', login], ['work desk', desk]]) {
+    for (const c of CATEGORIES) bench(`Lighthouse ${name}: ${c}`, r.scores[c], 'points', '>= 100')
+    if (r.failing.length) console.log(`${name}: audits below 1: ${r.failing.join(', ')}`)
+  }
+} finally {
+  await context.close()
+  await server.stop()
+  rmSync(profile, { recursive: true, force: true })
+}

@@ -1,0 +1,168 @@
+// Speed on a cheap phone: login paint, start with a session, sign-in to tiles, first pushes, CSS and icon bytes.
+// Lighthouse's mobile throttling (150 ms RTT, 1.6 Mbps down, 750 Kbps up, 4x CPU), 375 x 667.
+import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import path from 'node:path'
+import { chromium } from '@playwright/test'
+import { bench, median, ensureBuilt, startServer, phonePage, storedSession, installProbes, chromiumPath, dist } from './_lib.mjs'
+
+const RUNS = Number(process.env.BENCH_RUNS || 9)
+const TILE = ['.van-grid-item__text', '考勤打卡']
+
+function files(dir) {
+  return readdirSync(dir).flatMap((n) => {
+    const f = path.join(dir, n)
+    return statSync(f).isDirectory() ? files(f) : [f]
+  })
+}
+const gz = (f) => gzipSync(readFileSync(f), { level: 9 }).length
+
+function bytes() {
+  const assets = files(path.join(dist, 'assets'))
+  const css = assets.filter((f) => f.endsWith('.css'))
+  const cssTotal = css.reduce((n, f) => n + gz(f), 0)
+  const inlined = (readFileSync(path.join(dist, 'index.html'), 'utf8').match(/<style>([\s\S]*?)<\/style>/) ?? ['', ''])[1]
+  // the icon rules alone, without the library's base variables that share their file
+  const iconRules = css
+    .map((f) => readFileSync(f, 'utf8'))
+    .flatMap((t) => t.match(/@font-face\{[^}]*vant-icon[^}]*\}|\.van-icon[^{]*\{[^}]*\}/g) ?? [])
+    .join('')
+  const iconCss = gzipSync(iconRules).length
+  const font = readFileSync(path.join(dist, 'static', 'fonts', 'icons.woff2')).length
+  const holders = css.filter((f) => /font\/woff2;charset=utf-8;base64/.test(readFileSync(f, 'utf8'))).length
+  bench('CSS, all of the app (gzip)', (cssTotal + gzipSync(inlined).length) / 1024, 'KB', '<= 30')
+  bench('icon font file', font / 1024, 'KB', '<= 5')
+  bench('icon rules in the CSS (gzip)', iconCss / 1024, 'KB', '<= 2')
+  bench('stylesheets holding an inlined font', holders, 'files', '= 0')
+  const entry = assets.find((f) => /[\\/]index-[^\\/]+\.js$/.test(f))
+  bench('entry chunk (gzip)', gz(entry) / 1024, 'KB', '<= 60')
+  const entryCss = css.filter((f) => /[\\/]index-[^\\/]+\.css$/.test(f)).reduce((n, f) => n + gz(f), 0)
+  bench('login route (gzip: HTML, entry JS and CSS)', (gz(path.join(dist, 'index.html')) + gz(entry) + entryCss) / 1024, 'KB', '<= 75')
+}
+
+async function loginPaint(browser, url) {
+  const lcp = []
+  const cls = []
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await phonePage(browser)
+    await page.addInitScript(installProbes)
+    await page.goto(url + '/pages/login/login', { waitUntil: 'load' })
+    await page.waitForFunction(() => !document.getElementById('boot'), null, { timeout: 20000 })
+    await page.waitForTimeout(1000)
+    const r = await page.evaluate(() => ({ lcp: window.__lcp, cls: window.__cls }))
+    lcp.push(r.lcp)
+    cls.push(r.cls)
+    await context.close()
+  }
+  bench('login LCP (throttled)', median(lcp), 'ms', '<= 550')
+  bench('login layout shift, worst run', Math.max(...cls), 'CLS', '= 0')
+}
+
+async function sessionStart(browser, url, user) {
+  for (const repeat of [false, true]) {
+    const xs = []
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page, throttle } = await phonePage(browser, { cache: repeat, network: !repeat })
+      await page.addInitScript((u) => localStorage.setItem('lz:user', u), user)
+      await page.addInitScript(installProbes, TILE)
+      if (repeat) {
+        // The first visit fills the HTTP cache; the timed one is the next start.
+        await page.goto(url + '/pages/tabBar/work/work_desk')
+        await page.waitForFunction(() => window.__seen !== undefined, null, { timeout: 20000 })
+        await page.waitForTimeout(500)
+        await throttle(true)
+      }
+      await page.goto(url + '/pages/tabBar/work/work_desk')
+      await page.waitForFunction(() => window.__seen !== undefined, null, { timeout: 20000 })
+      xs.push(await page.evaluate(() => window.__seen))
+      await context.close()
+    }
+    bench(`start with a session → tiles, ${repeat ? 'repeat' : 'first'} visit (throttled)`, median(xs), 'ms', '<= 900')
+  }
+}
+
+async function signInToTiles(browser, url, account) {
+  for (const network of [false, true]) {
+    const xs = []
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page } = await phonePage(browser, { network })
+      await page.addInitScript(installProbes)
+      await page.goto(url + '/pages/login/login')
+      await page.waitForFunction(() => !document.getElementById('boot'), null, { timeout: 20000 })
+      await page.getByPlaceholder('请输入账号').fill(account.username)
+      await page.getByPlaceholder('请输入密码').fill(account.password)
+      await page.waitForTimeout(2500)
+      await page.evaluate((t) => window.__watch(...t), TILE)
+      await page.getByRole('button', { name: '登录' }).tap()
+      await page.waitForFunction(() => window.__seen !== undefined, null, { timeout: 20000 })
+      xs.push(await page.evaluate(() => window.__seen - window.__tapAt))
+      await context.close()
+    }
+    bench(`tap on 登录 → tiles (4x CPU${network ? ', throttled network' : ''})`, median(xs), 'ms', network ? '<= 800' : '<= 400')
+  }
+}
+
+const PUSHES = [
+  ['考勤打卡', '考勤打卡'],
+  ['请假', '请假申请'],
+  ['加班', '加班申请'],
+  ['补卡', '补卡申请'],
+  ['排班', '排班情况'],
+]
+
+async function firstPushes(browser, url, user) {
+  const worst = []
+  const each = new Map(PUSHES.map(([t]) => [t, []]))
+  const content = new Map(PUSHES.map(([t]) => [t, []]))
+  for (let i = 0; i < Math.max(3, Math.ceil(RUNS / 3)); i++) {
+    const { context, page } = await phonePage(browser, { network: false })
+    await page.addInitScript((u) => localStorage.setItem('lz:user', u), user)
+    await page.addInitScript(installProbes)
+    await page.goto(url + '/pages/tabBar/work/work_desk')
+    await page.getByText('考勤打卡', { exact: true }).waitFor()
+    // time for the idle prefetch of the desk's next screens to finish
+    await page.waitForTimeout(6000)
+    let max = 0
+    for (const [tile, title] of PUSHES) {
+      // opened: the screen's bar and title (drawn first), then its content (the page's own bar)
+      await page.evaluate((t) => window.__watch('.screen-wait-title, .navbar-content', t), title)
+      await page.getByText(tile, { exact: true }).tap()
+      await page.waitForFunction(() => window.__seen !== undefined, null, { timeout: 20000 })
+      const ms = await page.evaluate(() => window.__seen - window.__tapAt)
+      await page.evaluate((t) => window.__watch('.navbar-content', t), title)
+      await page.waitForFunction(() => window.__seen !== undefined, null, { timeout: 20000 })
+      content.get(tile).push(await page.evaluate(() => window.__seen - window.__tapAt))
+      each.get(tile).push(ms)
+      max = Math.max(max, ms)
+      await page.goBack()
+      await page.getByText('考勤打卡', { exact: true }).waitFor()
+      await page.waitForTimeout(300)
+    }
+    worst.push(max)
+    await context.close()
+  }
+  for (const [tile, xs] of each) bench(`first push of ${tile}: bar and title (4x CPU)`, median(xs), 'ms', '<= 100')
+  bench('first push, slowest desk screen: bar and title (4x CPU)', median(worst), 'ms', '<= 100')
+  // not a goal of its own: when the page's content follows
+  for (const [tile, xs] of content) bench(`first push of ${tile}: content (4x CPU)`, median(xs), 'ms', '<= 200')
+}
+
+// BENCH_ONLY=session,push runs only those parts: bytes, login, session, signin, push
+const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean)
+const part = (name) => only.length === 0 || only.includes(name)
+
+ensureBuilt()
+if (part('bytes')) bytes()
+const server = await startServer()
+const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+try {
+  const guard = server.accounts.find((a) => a.zw === '03') ?? server.accounts[0]
+  const user = await storedSession(browser, server.url, guard)
+  if (part('login')) await loginPaint(browser, server.url)
+  if (part('session')) await sessionStart(browser, server.url, user)
+  if (part('signin')) await signInToTiles(browser, server.url, guard)
+  if (part('push')) await firstPushes(browser, server.url, user)
+} finally {
+  await browser.close()
+  await server.stop()
+}

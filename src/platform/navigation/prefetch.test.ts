@@ -1,0 +1,82 @@
+import { describe, it, expect, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import StackView from './StackView.vue'
+import { startNavigation } from './index'
+import { prefetchNext, isMetered, barFirst } from './prefetch'
+
+const history = { push() {}, replace() {}, go() {}, state: () => null, location: () => '/', listen() {} }
+const page = { default: defineComponent({ setup: () => () => h('div') }) }
+
+function table() {
+  const loads: string[] = []
+  const loader = (p: string) => vi.fn(async () => (loads.push(p), page))
+  const routes = [
+    { path: 'pages/tabBar/work/work_desk', tab: true, next: ['a', 'b'], component: loader('desk') },
+    { path: 'a', next: ['c'], component: loader('a') },
+    { path: 'b', component: loader('b') },
+    { path: 'c', component: loader('c') },
+  ]
+  startNavigation({ routes, history }, '/pages/tabBar/work/work_desk')
+  return loads
+}
+
+describe('idle prefetch from the route table', () => {
+  it('loads the next screens one at a time, each in an idle turn after the last has loaded, each once', async () => {
+    const loads = table()
+    const turns: Array<() => void> = []
+    prefetchNext('pages/tabBar/work/work_desk', (cb) => turns.push(cb), false)
+    expect(loads).toEqual([])
+    turns.shift()!()
+    expect(loads).toEqual(['a'])
+    expect(turns).toEqual([])
+    await flushPromises()
+    turns.shift()!()
+    expect(loads).toEqual(['a', 'b'])
+    await flushPromises()
+    expect(turns).toEqual([])
+    prefetchNext('pages/tabBar/work/work_desk', (cb) => cb(), false)
+    expect(loads).toEqual(['a', 'b'])
+  })
+
+  it('on a metered line fetches only the work desk’s next screens', async () => {
+    const loads = table()
+    prefetchNext('a', (cb) => cb(), true)
+    await flushPromises()
+    expect(loads).not.toContain('c')
+    prefetchNext('pages/tabBar/work/work_desk', (cb) => cb(), true)
+    await flushPromises()
+    expect(loads).toContain('b')
+  })
+
+  it.each([
+    [undefined, false],
+    [{}, false],
+    [{ type: 'wifi' }, false],
+    [{ type: 'cellular' }, true],
+    [{ saveData: true, type: 'wifi' }, true],
+    [{ metered: true }, true],
+  ])('connection %j is metered: %s', (connection, metered) => {
+    expect(isMetered({ connection })).toBe(metered)
+  })
+})
+
+describe('bar first', () => {
+  it('paints the bar and title of a screen first, then mounts its page in the next turn', async () => {
+    const Page = defineComponent({ setup: () => () => h('div', { class: 'real-page' }, 'content') })
+    startNavigation({ routes: [{ path: 'p', bar: '请假申请', component: async () => ({ default: Page }) }], history }, '/p')
+    barFirst.on = true
+    try {
+      const w = mount(StackView, { props: { tabItems: [] }, attachTo: document.body })
+      await flushPromises()
+      expect(w.find('.screen-wait-title').text()).toBe('请假申请')
+      expect(w.find('.real-page').exists()).toBe(false)
+      await new Promise((r) => setTimeout(r, 60))
+      expect(w.find('.real-page').exists()).toBe(true)
+      expect(w.find('.screen-wait').exists()).toBe(false)
+      w.unmount()
+    } finally {
+      barFirst.on = false
+    }
+  })
+})

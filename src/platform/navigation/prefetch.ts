@@ -1,0 +1,62 @@
+import { routeOf } from './index'
+
+interface ConnectionInfo {
+  saveData?: boolean
+  type?: string
+  metered?: boolean
+}
+
+/** A connection the user pays by the byte: the phone's data plan, or data saver on. */
+export function isMetered(nav: { connection?: ConnectionInfo } | undefined = globalThis.navigator as never): boolean {
+  const c = nav?.connection
+  return !!c && (c.saveData === true || c.metered === true || c.type === 'cellular')
+}
+
+// By loader, so that a new route table starts afresh.
+const fetched = new WeakSet<object>()
+const isFetched = (path: string) => {
+  const r = routeOf(path)
+  return !r || fetched.has(r.component)
+}
+
+/** Loads a screen's code now, once; a failure is left for the real visit to show. */
+export function prefetchRoute(path: string): Promise<unknown> {
+  const route = routeOf(path)
+  if (!route || fetched.has(route.component)) return Promise.resolve()
+  fetched.add(route.component)
+  return route.component().catch(() => fetched.delete(route.component))
+}
+
+type Idle = (cb: () => void) => void
+// After the page's own load (its pictures included), then when the main thread has nothing to do:
+// the screen being opened keeps the connections for itself.
+const whenIdle: Idle = (cb) => {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
+  const idle = () => (ric ? ric(cb, { timeout: 3000 }) : setTimeout(cb, 200))
+  if (typeof document === 'undefined' || document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
+const DESK = 'pages/tabBar/work/work_desk'
+
+/**
+ * When on (the app turns it on; tests keep it off), a screen with a bar title paints the bar first and
+ * mounts its page in the next turn, so that a heavy page does not hold back the answer to the tap.
+ */
+export const barFirst = { on: false }
+
+/** Once the main thread is idle, loads the code of the screens a screen leads to (its `next` list). */
+export function prefetchNext(path: string, idle: Idle = whenIdle, metered = isMetered()) {
+  // On a metered line only the work desk's next screens: the ones a guard opens every shift.
+  if (metered && path !== DESK) return
+  const next = routeOf(path)?.next
+  if (!next?.length) return
+  const queue = next.filter((p) => !isFetched(p))
+  // One screen at a time, so that what the user opens meanwhile is not queued behind them all.
+  const step = () => {
+    const p = queue.shift()
+    if (p === undefined) return
+    void prefetchRoute(p).then(() => queue.length && idle(step))
+  }
+  idle(step)
+}
