@@ -1,82 +1,22 @@
 // The unit registration form at 4× CPU: from the tap on the work desk's "单位采集" tile until the
 // rows are drawn and an input takes text (median of runs), and the longest time a keystroke in the
 // name field takes to show while the suggestion service is held back.
-// Run: node bench/unitform.mjs   (builds dist/ first when it is missing)
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import net from 'node:net'
-import path from 'node:path'
+// Run: node bench/unitform.mjs   (or within npm run bench)
 import { chromium } from '@playwright/test'
+import { bench, chromiumPath, ensureBuilt, median, phonePage, startServer, storedSession } from './_lib.mjs'
 
-const root = path.resolve(import.meta.dirname, '..')
-const chromiumPath = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync)
 const RUNS = 7
 const RATE = 4
 const GOAL_MS = 500
 const GOAL_KEY_MS = 100
 
-if (!existsSync(path.join(root, 'dist', 'index.html'))) {
-  const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_BASE_URL: '/' } })
-  if (r.status !== 0) process.exit(1)
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function startServer() {
-  const port = await freePort()
-  const dir = mkdtempSync(path.join(tmpdir(), 'lz-bench-unitform-'))
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), STATIC_DIR: 'dist', DB_PATH: path.join(dir, 'bench.db') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  })
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (d) => String(d).includes('Demo server') && resolve())
-    child.on('exit', () => reject(new Error('server exited')))
-  })
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () => {
-      try {
-        process.kill(-child.pid, 'SIGTERM')
-      } catch {
-        /* already gone */
-      }
-      rmSync(dir, { recursive: true, force: true })
-    },
-  }
-}
-
-const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]
-
-async function run(url) {
+async function run(url, account) {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-first-run', '--disable-background-networking'] })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      geolocation: { longitude: 120.155, latitude: 30.2741 },
-      permissions: ['geolocation'],
-    })
-    const page = await context.newPage()
-    await page.goto(url + '/pages/login/login')
-    await page.getByPlaceholder('请输入账号').fill('shr01')
-    await page.getByPlaceholder('请输入密码').fill(process.env.DEMO_PASSWORD || 'Lanzhou@2024')
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.waitForURL(/work_desk/)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
+    const user = await storedSession(browser, url, account)
+    // CPU only: the network is the machine's own, and the screen's code is in the cache after the first open.
+    const { context, page } = await phonePage(browser, { network: false, cpu: RATE, cache: true })
+    await context.addInitScript((u) => localStorage.setItem('lz:user', u), user)
 
     const opens = []
     for (let i = 0; i < RUNS + 1; i++) {
@@ -139,15 +79,14 @@ async function run(url) {
   }
 }
 
+ensureBuilt()
 const server = await startServer()
 try {
-  const { opens, keys } = await run(server.url)
-  const line = (figure, value, unit, goal, holds) => console.log('BENCH ' + JSON.stringify({ figure, value: Math.round(value), unit, goal, holds }))
+  const account = server.accounts.find((a) => a.username === 'shr01') ?? server.accounts.find((a) => a.zw === '02')
+  const { opens, keys } = await run(server.url, account)
   console.log(`form opens at ${RATE}x (ms): [${opens.map(Math.round).join(', ')}]; keystrokes (ms): [${keys.map(Math.round).join(', ')}]`)
-  const open = median(opens)
-  const key = Math.max(0, ...keys)
-  line(`unit form usable after the tap (${RATE}x CPU)`, open, 'ms', `<= ${GOAL_MS}`, open <= GOAL_MS)
-  line(`unit name keystroke shown, suggestions held back (${RATE}x CPU, worst)`, key, 'ms', `<= ${GOAL_KEY_MS}`, keys.length > 0 && key <= GOAL_KEY_MS)
+  bench(`unit form usable after the tap (${RATE}x CPU, median)`, Math.round(median(opens)), 'ms', `<= ${GOAL_MS}`)
+  bench(`unit name keystroke shown, suggestions held back (${RATE}x CPU, worst)`, keys.length ? Math.round(Math.max(...keys)) : Infinity, 'ms', `<= ${GOAL_KEY_MS}`)
 } finally {
-  server.stop()
+  await server.stop()
 }
