@@ -32,3 +32,24 @@ test('suggestions without data show nothing; a save answering 500 with HTML keep
   expect(saves).toBe(2)
   expect(demo.db.prepare('SELECT COUNT(*) AS n FROM dwxx WHERE dwmc = ?').get('岚舟市城东区晨风茶铺')).toEqual({ n: 1 })
 })
+
+test('suggestions with markup in names, rows without coordinates and groups that are not lists show as text', async ({ page, demo }) => {
+  await demo.login(page, demo.account('02'))
+  const hostile = '<img src=x onerror="window.__hit=1">老街'
+  await page.route('**/vardel/dwxx/queryDwxxforDwmc', (r) =>
+    r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: { sydwjz: 'none', sydw: [{ zzid: 'x1', dwmc: hostile, zcdxz: '<b>老街</b>1号' }, null, 7] } }) }),
+  )
+  await page.goto(demo.url + '/pages/dwxx/add_dwxx')
+  const screen = top(page)
+  const name = screen.locator('.autocomplete__input')
+  await name.click()
+  await name.pressSequentially('老街', { delay: 50 })
+  const item = screen.locator('.autocomplete__item')
+  await expect(item).toHaveCount(1)
+  await expect(screen.getByText('来源警综')).toHaveCount(0)
+  await expect(item.locator('.autocomplete__name')).toHaveText(hostile)
+  await expect(item.locator('.autocomplete__address')).toHaveText('<b>老街</b>1号')
+  await expect(screen.locator('.autocomplete__panel img, .autocomplete__panel b')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
+  await expect(name).toHaveValue('老街')
+})
