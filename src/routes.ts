@@ -27,13 +27,13 @@ interface Meta {
 /** The screen table: route path, window title, flags. */
 export const ROUTE_META: Meta[] = [
   { path: 'pages/login/login', title: '登录', root: true, next: ['pages/tabBar/work/work_desk'] },
-  { path: 'pages/tabBar/work/work_desk', tab: true, root: true, next: ['pages/znkq/kqdk', 'pages/znkq/qjsq/qjsq', 'pages/znkq/jbsq/jbsq', 'pages/znkq/bksq/bksq', 'pages/znkq/pbxx', 'pages/gzgl/xxsh', 'pages/gxhb/wtsb', 'pages/map/location', 'pages/tabBar/message/message_list', 'pages/tabBar/user/user', 'pages/dwxx/dwxx_query', 'pages/xxsh/xxsh_query'] },
+  { path: 'pages/tabBar/work/work_desk', tab: true, root: true, next: ['pages/znkq/kqdk', 'pages/znkq/qjsq/qjsq', 'pages/znkq/jbsq/jbsq', 'pages/znkq/bksq/bksq', 'pages/znkq/pbxx', 'pages/gzgl/xxsh', 'pages/gxhb/wtsb', 'pages/map/location', 'pages/tabBar/message/message_list', 'pages/tabBar/user/user', 'pages/dwxx/dwxx_query', 'pages/xxsh/xxsh_query', 'pages/dwxx/add_dwxx'] },
   { path: 'pages/tabBar/message/message_list', tab: true, root: true, bar: '消息列表', next: ['pages/tztg/tztg_list', 'pages/gzgl/xxsh'] },
   { path: 'pages/map/map1', bar: '地图' },
   { path: 'pages/map/chooseLocation' },
   { path: 'pages/map/map', title: '单位地图', bar: '单位地图' },
   { path: 'pages/tabBar/user/user', title: '我的', tab: true, root: true, bar: '个人中心', next: ['pages/yhxx/userInfo', 'pages/xgmm/xgmm', 'pages/update/update'] },
-  { path: 'pages/dwxx/add_dwxx', title: '实有单位采集', bar: '' },
+  { path: 'pages/dwxx/add_dwxx', title: '实有单位采集', bar: '', next: ['pages/map/chooseLocation'] },
   { path: 'pages/dwxx/dwxx_query', title: '实有单位查询', bar: '', next: ['pages/dwxx/dwxx_details', 'pages/dwxx/add_dwxx', 'pages/map/map', 'pages/cyry/cyry_query'] },
   { path: 'pages/dwxx/dwxx_details', title: '实有单位详情', bar: '', next: ['pages/map/map', 'pages/cyry/cyry_query', 'common/imgPreview/imgPreview'] },
   { path: 'pages/cyry/cyry_query', title: '从业人员查询', bar: '', next: ['pages/cyry/cyry_add', 'pages/cyry/cyry_details'] },
