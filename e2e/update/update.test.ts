@@ -184,6 +184,9 @@ test('a second tap during a download is refused; leaving the update screen cance
   await expect(page.getByRole('button', { name: '下载' })).toBeDisabled()
   await page.locator('.navbar-back:visible').click()
   release()
+  // The cancellation is told on the screen that follows.
+  await expect(page.locator('.desk-name')).toBeVisible()
+  await expect(popup(page)).toHaveText('更新被取消')
   await expect(page.locator('.update-new')).toHaveCount(0)
   expect(await page.evaluate(() => localStorage.getItem('lz:updated_packgePath'))).toBeNull()
 })
