@@ -175,6 +175,20 @@ describe('submitting', () => {
     expect(JSON.parse(first.photoList)).toEqual(photos)
   })
 
+  it('does not wait for the upload of a video that was removed', async () => {
+    api.uploadVideo.mockReturnValue(new Promise(() => {}))
+    const { wrapper, setVideo } = setup()
+    setVideo({ path: 'blob:v', file: new File([new Uint8Array(4)], 'v.mp4', { type: 'video/mp4' }), duration: 12 })
+    await wrapper.findAll('button').find((b) => b.text() === '+ 添加视频')!.trigger('click')
+    await flushPromises()
+    await wrapper.find('[aria-label="删除视频"]').trigger('click')
+    await flushPromises()
+    await wrapper.find('textarea').setValue('x')
+    await submit(wrapper)
+    expect(ui.toast).toHaveBeenLastCalledWith('信息保存成功')
+    expect('wtsp' in sent()[0]).toBe(false)
+  })
+
   it.each([
     ['kept after its upload', 'kept', false, 'vid-1'],
     ['dropped when it is removed', 'removed', false, undefined],

@@ -123,6 +123,8 @@ export function useReportForm(opts: ReportFormOptions = {}) {
     if (!(await modal({ title: '提示', content: '是否要删除该视频' }))) return
     video.value = null
     videoSeq++
+    // A save no longer waits for an upload whose reference would be dropped.
+    videoUpload = Promise.resolve()
     record.wtsp = ''
   }
 
