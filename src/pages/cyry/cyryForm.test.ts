@@ -7,6 +7,10 @@ import { SCREEN_KEY } from '@/platform/navigation'
 import { createFakeMedia } from '@/platform/media'
 import { createFakeNfc } from '@/platform/nfc'
 import { createScanner } from '@/common/customize/Scan'
+import { encodeForm } from '@/common/request'
+import { buildNavUrl } from '@/common/navTo'
+import { parseUrl } from '@/platform/navigation'
+import { readPractitioner } from '@/api/practitioners'
 import { CYRY_RULES, prepareSave, useCyryAdd, type CyryAddDeps } from './cyryForm'
 
 const overlays = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn(async () => true), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -19,6 +23,11 @@ vi.mock('@/platform/navigation', async (orig) => {
 vi.mock('@/api/dictionary', () => ({
   getDictionary: vi.fn(async (code: string) => (code === 'D_XB' ? [{ label: '男', value: '1' }, { label: '女', value: '2' }] : [])),
 }))
+
+/** Fields the screens never read, of every JSON type. */
+const EXTRAS = { flag: false, none: null, count: 0, nested: { a: [1, 'x'] }, list: [3] }
+/** What a screen opened from its address alone would get: the hand-over as text. */
+const addressQuery = (r: Record<string, unknown>) => parseUrl(buildNavUrl('/pages/cyry/cyry_add', r)).query
 
 const VALID = { xm: '赵晓雯', xb: '2', zjzl: '1', zjhm: '310101199203154522', sjhm: '13912345678', jzdz: '甲路1号', hjdz: '乙路2号' }
 
@@ -63,7 +72,7 @@ describe('prepareSave', () => {
 })
 
 type Api = ReturnType<typeof useCyryAdd>
-function screen(query: Record<string, string>, deps: CyryAddDeps) {
+function screen(query: Record<string, string>, deps: CyryAddDeps, params?: Record<string, unknown>) {
   let api!: Api
   const C = defineComponent({
     setup() {
@@ -71,7 +80,7 @@ function screen(query: Record<string, string>, deps: CyryAddDeps) {
       return () => h('div')
     },
   })
-  const w = mount(C, { global: { provide: { [SCREEN_KEY as symbol]: { key: 'k' + Math.random(), path: 'pages/cyry/cyry_add', query } } } })
+  const w = mount(C, { global: { provide: { [SCREEN_KEY as symbol]: { key: 'k' + Math.random(), path: 'pages/cyry/cyry_add', query, params } } } })
   return { api: () => api, w }
 }
 
@@ -123,6 +132,16 @@ describe('saving', () => {
     expect(refresh).toHaveBeenCalledWith('1')
     expect(back).toHaveBeenCalledTimes(1)
     expect(overlays.modal).not.toHaveBeenCalled()
+  })
+
+  it('editing a record handed over with its types sends every field as it came', async () => {
+    const record = readPractitioner({ ...VALID, id: 'p1', zzid: 'u1', czlx: 2, sffdfzr: 1, ...EXTRAS })
+    const sent: Record<string, unknown>[] = []
+    const { api } = screen(addressQuery(record), { save: async (f) => (sent.push(f), 'p1') }, record)
+    api().form.jzdz = '新地址'
+    await api().submit()
+    expect(sent[0]).toEqual({ ...record, jzdz: '新地址', czlx: '2' })
+    expect(encodeForm(sent[0])).toContain('flag=false&none=&count=0&nested=%7B%22a%22%3A%5B1%2C%22x%22%5D%7D&list=%5B3%5D')
   })
 
   it.each([

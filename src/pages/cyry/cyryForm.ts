@@ -2,6 +2,7 @@ import { nextTick, reactive, ref } from 'vue'
 import { checker, type FormRule } from '@/common/checker'
 import { v4 } from '@/common/uuid'
 import { savePractitioner } from '@/api/practitioners'
+import { asText } from '@/api/records'
 import { eventBus, type EventBus } from '@/platform/events'
 import { nav, useScreen } from '@/platform/navigation'
 import { hideLoading, modal, showLoading, toast } from '@/platform/overlays'
@@ -83,9 +84,11 @@ export function useCyryAdd(deps: CyryAddDeps = {}) {
   const loadDict = useScreenDictionary()
   const picker = useDictPicker(loadDict)
 
-  const editing = !!screen.query.id
-  const unit = screen.query.zzid ?? ''
-  const form = reactive<Record<string, string>>(editing ? { ...screen.query } : {})
+  // The listed record with its own types when the list handed it over; its address text otherwise.
+  const handed = (screen.params ?? screen.query) as Readonly<Record<string, string>>
+  const editing = !!handed.id
+  const unit = asText(handed.zzid)
+  const form = reactive<Record<string, string>>(editing ? { ...handed } : {})
   const state = ref<CyryAddState>('form')
   // Rows look their labels up once; a fill from the card rebuilds them.
   const rowsKey = ref(0)

@@ -49,7 +49,8 @@ export function usePractitionerAudit(deps: AuditDeps = {}) {
   const media = deps.media ?? useMedia()
   const scanner = deps.scanner ?? useScan()
   const { mpopup, showMsg } = useMessagePopup()
-  const form = reactive<Record<string, string>>({ ...screen.query })
+  // Typed values of the listed record when handed over, so that it goes back as it came.
+  const form = reactive<Record<string, string>>({ ...((screen.params ?? screen.query) as Record<string, string>) })
   const busy = ref(false)
   const rowsKey = ref(0)
 

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { decideAdmin, getAdminAudit, queryAdmins, saveAdminAudit } from '@/api/audit'
 import { navTo } from '@/common/navTo'
+import { asText } from '@/api/records'
 import { dayjs } from '@/common/dates'
 import { openImagePreview, toImageSource } from '@/common/imgPreview/handOver'
 import { nav, onShow, useScreen } from '@/platform/navigation'
@@ -43,11 +44,12 @@ export function useAdminAudit(deps: AdminAuditDeps = {}) {
   const load = deps.load ?? getAdminAudit
   const saveReason = deps.saveReason ?? saveAdminAudit
   const decide = deps.decide ?? decideAdmin
-  const row = screen.query
-  const record = reactive<Record<string, unknown>>({ id: row.userid ?? '' })
+  // The row goes back to the server as listed: typed values when the list handed it over.
+  const row = (screen.params ?? screen.query) as Readonly<Record<string, string>>
+  const record = reactive<Record<string, unknown>>({ id: asText(row.userid) })
   const busy = ref(false)
 
-  load(row.userid ?? '').then(
+  load(asText(row.userid)).then(
     (r) => {
       for (const k of Object.keys(record)) delete record[k]
       Object.assign(record, r)
