@@ -1,5 +1,6 @@
 import { test, expect } from '../fixtures'
 import { TEST_CARDS } from '../../server/idcard'
+import { decodePng } from '../../server/png'
 import { SHOTS, UNIT, cardFile, fill, photograph, pickEntry, plainFile, popup, top } from './helpers'
 
 type Row = Record<string, string>
@@ -105,6 +106,18 @@ test('register two practitioners, edit one, deregister one, and a refused card p
 test('the browser has no NFC reader and says so', async ({ page, demo }) => {
   await demo.login(page, demo.account('03'))
   await page.goto(`${demo.url}/pages/cyry/cyry_add?zzid=${UNIT(1)}`)
+  // The bar's NFC picture shows its rings, not a plain patch.
+  const icon = decodePng(await top(page).getByRole('button', { name: 'NFC读卡' }).locator('img').screenshot())
+  let white = 0
+  let all = 0
+  for (let y = icon.height >> 2; y < (icon.height * 3) >> 2; y++) {
+    for (let x = icon.width >> 2; x < (icon.width * 3) >> 2; x++, all++) {
+      const i = (y * icon.width + x) * 4
+      if (Math.min(icon.data[i], icon.data[i + 1], icon.data[i + 2]) > 200) white++
+    }
+  }
+  expect(white / all).toBeGreaterThan(0.05)
+  expect(white / all).toBeLessThan(0.8)
   await top(page).getByRole('button', { name: 'NFC读卡' }).click()
   await expect(popup(page)).toContainText('当前设备不支持NFC读卡')
 })
