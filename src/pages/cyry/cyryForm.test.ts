@@ -198,6 +198,19 @@ describe('filling from the card', () => {
     expect(api().form).toEqual({ xm: '赵晓雯', zjhm: '310101199203154522', xb: '2', xbName: '女' })
   })
 
+  it.each([
+    ['a recognition without a name or sex', createFakeNfc(), { status: 'ok', content: { cardno: '310101199203154522' } }, { xm: '已填', zjhm: '310101199203154522', xb: '1', xbName: '男' }],
+    ['an NFC reading without sex or address', createFakeNfc({ userinfo: JSON.stringify({ name: '孙立军', id: '3101' }) }), null, { xm: '孙立军', zjhm: '3101', xb: '1', xbName: '男', hjdz: '已填地址', zjzl: '1', zjzlName: '身份证' }],
+  ])('%s keeps what the form holds for the fields it lacks', async (_, nfc, reply, expected) => {
+    const media = createFakeMedia({ nextPick: [{ path: 'blob:card' }] })
+    const { api } = screen({ zzid: 'u1' }, { nfc, media, scanner: createScanner(async () => reply) })
+    Object.assign(api().form, { xm: '已填', xb: '1', xbName: '男', hjdz: '已填地址' })
+    if (reply) await api().scanCard()
+    else await api().readNfc()
+    await flushPromises()
+    expect(api().form).toMatchObject(expected)
+  })
+
   it('a refused photo or a cancelled camera changes nothing', async () => {
     const refused = screen({ zzid: 'u1' }, { media: createFakeMedia({ nextPick: [{ path: 'blob:x' }] }), scanner: createScanner(async () => ({ status: 'no' })) })
     await refused.api().scanCard()

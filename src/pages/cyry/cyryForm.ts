@@ -46,6 +46,11 @@ export function formWriters(form: Record<string, string>) {
   }
 }
 
+/** Writes what a card reading gave; a field the reading lacks keeps what the form holds. */
+export function fillRead(form: Record<string, string>, read: Record<string, string>): void {
+  for (const [k, v] of Object.entries(read)) if (v) form[k] = v
+}
+
 /**
  * Gives a form its identity for a save: an edited record keeps its own and becomes "2"; a new one
  * gets an id, "1" and the unit once, so a retry after a failure sends the same id.
@@ -155,7 +160,8 @@ export function useCyryAdd(deps: CyryAddDeps = {}) {
       } catch {
         /* without the dictionary the code stays empty */
       }
-      Object.assign(form, { xm: card.name, zjhm: card.id, xbName: card.sex, hjdz: card.address, zjzl: '1', zjzlName: '身份证', xb: genderCode(card.sex, entries) })
+      const read = { xm: card.name, zjhm: card.id, xbName: card.sex, hjdz: card.address, zjzl: '1', zjzlName: '身份证', xb: card.sex ? genderCode(card.sex, entries) : '' }
+      fillRead(form, read)
       await redraw()
     } catch (e) {
       if (e instanceof NfcUnavailable) showMsg('warn', NFC_UNAVAILABLE)
@@ -168,14 +174,14 @@ export function useCyryAdd(deps: CyryAddDeps = {}) {
     if (!result) return
     if (result.status === 'success' && result.data) {
       const { name, cardno, xbdm } = result.data
-      form.xm = name
-      form.zjhm = cardno
-      form.xb = xbdm
-      try {
-        const hit = (await loadDict('D_XB')).find((e) => e.value === xbdm)
-        form.xbName = hit?.label ?? ''
-      } catch {
-        /* the row keeps its text */
+      fillRead(form, { xm: name, zjhm: cardno, xb: xbdm })
+      if (xbdm) {
+        try {
+          const hit = (await loadDict('D_XB')).find((e) => e.value === xbdm)
+          form.xbName = hit?.label ?? ''
+        } catch {
+          /* the row keeps its text */
+        }
       }
       await redraw()
     }

@@ -10,7 +10,7 @@ import { useMedia, type MediaService } from '@/platform/media'
 import { useMessagePopup } from '@/components/messagePopup'
 import { usePagedList } from '@/components/paged-list/usePagedList'
 import type { PageReply, Practitioner } from '@/types/practitioner'
-import { CYRY_RULES, formWriters, REFRESH_CYRY_LIST } from '@/pages/cyry/cyryForm'
+import { CYRY_RULES, fillRead, formWriters, REFRESH_CYRY_LIST } from '@/pages/cyry/cyryForm'
 import { activeFilters, emptyFilters, onRefreshMessage } from '@/pages/cyry/cyryList'
 
 /** Approval checks the registration rules up to the home address (the registered address is not shown). */
@@ -85,9 +85,7 @@ export function usePractitionerAudit(deps: AuditDeps = {}) {
     const result = await scanCardFromCamera(media, scanner)
     if (!result) return
     if (result.status === 'success' && result.data) {
-      form.xm = result.data.name
-      form.zjhm = result.data.cardno
-      form.xb = result.data.xbdm
+      fillRead(form, { xm: result.data.name, zjhm: result.data.cardno, xb: result.data.xbdm })
       rowsKey.value++
     }
     showMsg(result.status, result.msg)
