@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify'
 import type { ServerModule } from '../context'
 import { PRACTITIONER_FIELDS } from '../../src/types/practitioner'
 import { currentUser, refuse, text } from '../http'
+import { uploadRoute } from '../limits'
 import { pageOf, readListQuery } from '../listQuery'
 import type { UserRow } from '../users'
 import { idBackPhoto, idFrontPhoto, licencePhoto } from '../auditPhotos'
@@ -205,7 +206,8 @@ export const module: ServerModule = {
       return { id: row.userid, ...row }
     })
 
-    app.post('/user/saveUserShxx', async (req, reply) => {
+    // The client sends the audit record back whole, its Base64 photos included.
+    app.post('/user/saveUserShxx', uploadRoute(), async (req, reply) => {
       const user = currentUser(req)
       if (!auditor(user, reply)) return reply
       const row = adminById.get(text(req.body, 'userid') ?? text(req.body, 'id') ?? '')
