@@ -99,6 +99,9 @@ test('a reviewer rejects an administrator account in two steps', async ({ page, 
   await audit.getByRole('button', { name: '不通过', exact: true }).click()
   await expect(page.locator('.van-toast')).toContainText('提交成功！')
   await expect(page).toHaveURL(/sjgly\/gly_list/)
+  // The result stays in view over the list it went back to.
+  await expect(page.locator('.van-toast:visible')).toContainText('提交成功！')
+  await page.screenshot({ path: SHOTS + 'gly-list-after.png' })
   expect(order).toEqual(['saveUserShxx:2', 'addWXsignin:1'])
   // Coming back refreshes the list.
   await expect(top(page).getByText('待审核管理员列表: 1')).toBeVisible()
