@@ -39,6 +39,15 @@ describe('administrator audit', () => {
     expect(decide).toHaveBeenCalledWith({ ...row, enable: '0' })
   })
 
+  it('a reason typed before the record arrives is kept; the rest of the record is the reply', async () => {
+    let answer!: (r: typeof AUDIT) => void
+    const api = screen({ load: () => new Promise((res) => (answer = res)) })
+    api.record.wtgyy = '执照过期'
+    answer({ ...AUDIT, wtgyy: '' })
+    await flushPromises()
+    expect(api.record).toEqual({ ...AUDIT, wtgyy: '执照过期' })
+  })
+
   it('rejecting sends the reason first, then the row with enable "1", and goes back', async () => {
     const calls: [string, Record<string, unknown>][] = []
     const api = screen({

@@ -51,8 +51,10 @@ export function useAdminAudit(deps: AdminAuditDeps = {}) {
 
   load(asText(row.userid)).then(
     (r) => {
+      // A reason typed while the record was on its way is kept.
+      const typed = asText(record.wtgyy)
       for (const k of Object.keys(record)) delete record[k]
-      Object.assign(record, r)
+      Object.assign(record, r, typed ? { wtgyy: typed } : {})
     },
     () => {},
   )
