@@ -173,3 +173,31 @@ test('a guard is refused the practitioners of a unit someone else registered', a
   await expect(top(page).locator('.p-card')).toHaveCount(0)
   await page.screenshot({ path: SHOTS + 'cyry-query-refused.png' })
 })
+
+test('leaving while an edit is saving: the late reply leaves the user on the list', async ({ page, demo }) => {
+  await demo.login(page, demo.account('02'))
+  await page.goto(`${demo.url}/pages/cyry/cyry_query?zzid=${UNIT(0)}&dwjc=x`)
+  await expect(top(page).locator('.p-card').first()).toBeVisible()
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(
+    (u) => u.pathname === '/vardel/cyry/save',
+    async (route) => {
+      await held
+      await route.continue()
+    },
+  )
+  await top(page).locator('.van-swipe-cell').first().getByRole('button', { name: '编辑' }).dispatchEvent('click')
+  await fill(top(page), 'bz', '离开后保存')
+  const sent = page.waitForRequest((r) => r.url().includes('/vardel/cyry/save'))
+  await top(page).getByRole('button', { name: '保存' }).click()
+  await sent
+  await page.goBack()
+  await expect(page).toHaveURL(/cyry_query/)
+  const reloaded = page.waitForRequest((r) => r.url().includes('/vardel/cyry/query'))
+  release()
+  await reloaded
+  await expect(popup(page)).toContainText('保存成功')
+  await expect(page).toHaveURL(/cyry_query/)
+  await expect(top(page).locator('.navbar-content')).toHaveText('x从业人员')
+})

@@ -161,6 +161,26 @@ describe('saving', () => {
     expect(api().form.id).toBe(id)
   })
 
+  it.each([
+    ['an edit', { ...VALID, id: 'p1', zzid: 'u1' }],
+    ['a new record', { zzid: 'u1' }],
+  ])('%s whose reply comes after the user left moves no screen and asks nothing', async (_, query) => {
+    let answer!: (id: string) => void
+    const bus = new EventBus()
+    const refresh = vi.fn()
+    bus.on('RefreshCyryList', refresh)
+    const { api, w } = screen(query, { save: () => new Promise((res) => (answer = res)), bus })
+    Object.assign(api().form, VALID)
+    const saving = api().submit()
+    w.unmount()
+    answer('p1')
+    await saving
+    expect(back).not.toHaveBeenCalled()
+    expect(overlays.modal).not.toHaveBeenCalled()
+    expect(overlays.hideLoading).toHaveBeenCalledTimes(1)
+    expect(refresh).toHaveBeenCalledTimes('id' in query ? 1 : 0)
+  })
+
   it('a failed check shows its message as a toast and sends nothing', async () => {
     const save = vi.fn()
     const { api } = screen({ zzid: 'u1' }, { save })

@@ -1,10 +1,10 @@
-import { nextTick, reactive, ref } from 'vue'
+import { nextTick, onBeforeUnmount, reactive, ref } from 'vue'
 import { checker, type FormRule } from '@/common/checker'
 import { v4 } from '@/common/uuid'
 import { savePractitioner } from '@/api/practitioners'
 import { asText } from '@/api/records'
 import { eventBus, type EventBus } from '@/platform/events'
-import { nav, useScreen } from '@/platform/navigation'
+import { nav, onUnload, useScreen } from '@/platform/navigation'
 import { hideLoading, modal, showLoading, toast } from '@/platform/overlays'
 import { useMedia, type MediaService } from '@/platform/media'
 import { genderCode, NfcUnavailable, NFC_UNAVAILABLE, NFC_UNREADABLE, useNfc, type NfcReader } from '@/platform/nfc'
@@ -44,6 +44,14 @@ export function formWriters(form: Record<string, string>) {
       if (r.name) form[r.name] = r.value
     },
   }
+}
+
+/** Whether the screen is still open: a reply that arrives after the user left moves no screen. */
+export function useStillOpen(): () => boolean {
+  let open = true
+  onUnload(() => (open = false))
+  onBeforeUnmount(() => (open = false))
+  return () => open
 }
 
 /** Writes what a card reading gave; a field the reading lacks keeps what the form holds. */
@@ -98,6 +106,7 @@ export function useCyryAdd(deps: CyryAddDeps = {}) {
   // Rows look their labels up once; a fill from the card rebuilds them.
   const rowsKey = ref(0)
   const writers = formWriters(form)
+  const stillOpen = useStillOpen()
 
   function openGender() {
     picker.open({ code: 'D_XB', form, codeField: 'xb', nameField: 'xbName', title: '性别' })
@@ -137,7 +146,11 @@ export function useCyryAdd(deps: CyryAddDeps = {}) {
       state.value = 'form'
       showMsg('success', '保存成功')
       bus.emit(REFRESH_CYRY_LIST, '1')
-      nav.back()
+      if (stillOpen()) nav.back()
+      return
+    }
+    if (!stillOpen()) {
+      showMsg('success', '保存成功')
       return
     }
     state.value = 'asking'

@@ -10,7 +10,7 @@ import { useMedia, type MediaService } from '@/platform/media'
 import { useMessagePopup } from '@/components/messagePopup'
 import { usePagedList } from '@/components/paged-list/usePagedList'
 import type { PageReply, Practitioner } from '@/types/practitioner'
-import { CYRY_RULES, fillRead, formWriters, REFRESH_CYRY_LIST } from '@/pages/cyry/cyryForm'
+import { CYRY_RULES, fillRead, formWriters, REFRESH_CYRY_LIST, useStillOpen } from '@/pages/cyry/cyryForm'
 import { activeFilters, emptyFilters, onRefreshMessage } from '@/pages/cyry/cyryList'
 
 /** Approval checks the registration rules up to the home address (the registered address is not shown). */
@@ -53,6 +53,7 @@ export function usePractitionerAudit(deps: AuditDeps = {}) {
   const form = reactive<Record<string, string>>({ ...((screen.params ?? screen.query) as Record<string, string>) })
   const busy = ref(false)
   const rowsKey = ref(0)
+  const stillOpen = useStillOpen()
 
   async function decide(pass: boolean) {
     if (busy.value) return
@@ -78,7 +79,7 @@ export function usePractitionerAudit(deps: AuditDeps = {}) {
     busy.value = false
     showMsg('success', '保存成功')
     bus.emit(REFRESH_CYRY_LIST, '1')
-    nav.back()
+    if (stillOpen()) nav.back()
   }
 
   async function scanCard() {

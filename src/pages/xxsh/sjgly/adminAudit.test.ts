@@ -19,9 +19,10 @@ vi.mock('@/platform/navigation', async (orig) => {
 const ROW = { userid: '13720000000', username: '吕方', gxsj: '2024-05-01 08:00:00', zzid: 'u1', enable: '2', dwmc: '望江小馆' }
 const AUDIT = { id: '13720000000', userid: '13720000000', yyzz: 'iVBORw0KGgo=', sfzzmzp: 'iVBORw0KGgoF', sfzfmzp: 'iVBORw0KGgoB', wtgyy: '', keep: 7 }
 
+let last: { unmount(): void }
 function screen(deps: AdminAuditDeps, handed?: { query: Record<string, string>; params: Record<string, unknown> }) {
   let api!: ReturnType<typeof useAdminAudit>
-  mount(defineComponent({ setup: () => ((api = useAdminAudit(deps)), () => h('div')) }), {
+  last = mount(defineComponent({ setup: () => ((api = useAdminAudit(deps)), () => h('div')) }), {
     global: { provide: { [SCREEN_KEY as symbol]: { key: 'u' + Math.random(), path: 'pages/xxsh/sjgly/user_sh', ...(handed ?? { query: ROW }) } } },
   })
   return api
@@ -46,6 +47,18 @@ describe('administrator audit', () => {
     answer({ ...AUDIT, wtgyy: '' })
     await flushPromises()
     expect(api.record).toEqual({ ...AUDIT, wtgyy: '执照过期' })
+  })
+
+  it('a decision answered after the user left moves no screen', async () => {
+    let answer!: (userid: string) => void
+    const api = screen({ load: async () => ({ ...AUDIT }), decide: () => new Promise((res) => (answer = res)) })
+    await flushPromises()
+    const deciding = api.approve()
+    last.unmount()
+    answer(ROW.userid)
+    await deciding
+    expect(overlays.toastIcon).toHaveBeenCalledWith('提交成功！', 'success', 3000)
+    expect(back).not.toHaveBeenCalled()
   })
 
   it('rejecting sends the reason first, then the row with enable "1", and goes back', async () => {

@@ -10,6 +10,7 @@ import { usePagedList } from '@/components/paged-list/usePagedList'
 import type { AdminAudit, AdminRow } from '@/types/audit'
 import type { PageReply } from '@/types/practitioner'
 import { previewOrder } from '../audit'
+import { useStillOpen } from '@/pages/cyry/cyryForm'
 
 const TOAST_MS = 3000
 
@@ -48,6 +49,7 @@ export function useAdminAudit(deps: AdminAuditDeps = {}) {
   const row = (screen.params ?? screen.query) as Readonly<Record<string, string>>
   const record = reactive<Record<string, unknown>>({ id: asText(row.userid) })
   const busy = ref(false)
+  const stillOpen = useStillOpen()
 
   load(asText(row.userid)).then(
     (r) => {
@@ -70,7 +72,7 @@ export function useAdminAudit(deps: AdminAuditDeps = {}) {
     hideLoading()
     if (userid) {
       toastIcon('提交成功！', 'success', TOAST_MS)
-      nav.back()
+      if (stillOpen()) nav.back()
     } else toastIcon('保存失败', 'fail', TOAST_MS)
   }
 
