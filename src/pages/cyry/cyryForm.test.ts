@@ -181,6 +181,19 @@ describe('saving', () => {
     expect(refresh).toHaveBeenCalledTimes('id' in query ? 1 : 0)
   })
 
+  it('the answer to "继续录入" after the screen was left moves nothing', async () => {
+    let answer!: (v: boolean) => void
+    overlays.modal.mockImplementationOnce(() => new Promise((res) => (answer = res)))
+    const { api, w } = screen({ zzid: 'u1' }, { save: async () => 'p1' })
+    Object.assign(api().form, VALID)
+    const saving = api().submit()
+    await flushPromises()
+    w.unmount()
+    answer(false)
+    await saving
+    expect(back).not.toHaveBeenCalled()
+  })
+
   it('a failed check shows its message as a toast and sends nothing', async () => {
     const save = vi.fn()
     const { api } = screen({ zzid: 'u1' }, { save })

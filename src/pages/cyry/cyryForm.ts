@@ -155,6 +155,8 @@ export function useCyryAdd(deps: CyryAddDeps = {}) {
     }
     state.value = 'asking'
     const more = await modal({ title: '消息提示', content: '保存成功，是否继续录入？' })
+    // The dialog may outlive the screen (the phone's back key): its answer then moves nothing.
+    if (!stillOpen()) return
     if (!more) {
       nav.back()
       return
