@@ -143,14 +143,10 @@ test('the filter panel narrows the list', async ({ page, demo }) => {
 test('an edit sends back every field the list answered, with its type', async ({ page, demo }) => {
   const extras = { flag: false, none: null, count: 0, nested: { a: [1, 'x'] }, list: [3], sffdfzr: 1 }
   await demo.login(page, demo.account('02'))
+  const stored = demo.db.prepare("SELECT * FROM cyry WHERE zzid = ? AND czlx <> '4' LIMIT 1").get(UNIT(0)) as Row
   await page.route(
     (u) => u.pathname === '/vardel/cyry/query',
-    async (route) => {
-      const res = await route.fetch()
-      const body = await res.json()
-      body.content = body.content.map((r: Row) => ({ ...r, ...extras }))
-      await route.fulfill({ response: res, json: body })
-    },
+    (route) => route.fulfill({ json: { content: [{ ...stored, ...extras }], totalElements: 1, totalPages: 1 } }),
   )
   await page.goto(`${demo.url}/pages/cyry/cyry_query?zzid=${UNIT(0)}&dwjc=x`)
   const row = top(page).locator('.van-swipe-cell').first()
