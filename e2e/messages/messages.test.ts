@@ -113,3 +113,22 @@ test('search filters the loaded notices; markup in a notice stays text', async (
   await expect(page0(page).locator('.notice-card')).toHaveCount(1)
   await expect(page0(page).locator('.notice-card')).toContainText('发布人：李')
 })
+
+// A flag left set by an earlier session (a failed or empty reload, a relaunch) meets the screen's first load.
+for (const { screen, flag, cards, count } of [
+  { screen: '/pages/tabBar/message/message_list', flag: 'changeList', cards: '.message-row', count: 3 },
+  { screen: '/pages/tztg/tztg_list', flag: 'changeDetail', cards: '.van-swipe-item:not(.van-swipe-item--clone) [data-page="0"] .notice-card', count: 2 },
+]) {
+  test(`${screen} opened with "${flag}" still set shows each entry once`, async ({ page, demo }) => {
+    await demo.login(page, demo.account('02'))
+    await page.evaluate((key) => localStorage.setItem('lz:' + key, 'true'), flag)
+    const replies: Promise<unknown>[] = []
+    page.on('response', (r) => /\/mrvt\/getMessages(List)?\?/.test(r.url()) && replies.push(r.finished()))
+    await page.goto(demo.url + screen)
+    await expect(page.locator(cards).first()).toBeVisible()
+    await expect.poll(() => replies.length).toBeGreaterThan(0)
+    await Promise.all(replies)
+    await expect(page.locator(cards)).toHaveCount(count)
+    expect(await page.evaluate((key) => localStorage.getItem('lz:' + key), flag)).toBeNull()
+  })
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
-import { SHOTS, UNIT, fill, top } from './helpers'
+import { SHOTS, UNIT, fill, popup, top } from './helpers'
 import { unitAbbreviation } from '../../src/pages/xxsh/audit'
 
 type Row = Record<string, string>
@@ -47,6 +47,7 @@ test('a reviewer approves one practitioner and rejects another', async ({ page, 
   await form.getByRole('button', { name: '通过', exact: true }).click()
   expect(new URLSearchParams((await approved).postData() ?? '').get('czlx')).toBe('2')
   await expect(page).toHaveURL(/xxsh\/cyry\/cyry_list/)
+  await expect(popup(page)).toContainText('保存成功')
   await expect(top(page).getByText('待审核从业人员列表: 0')).toBeVisible()
   expect(waitingOf(demo, UNIT(2))).toBe(0)
   const stored = demo.db.prepare("SELECT jzdz FROM cyry WHERE zzid = ? AND czlx = '2' AND jzdz LIKE '%2楼'").get(UNIT(2)) as Row
@@ -69,6 +70,8 @@ test('a reviewer approves one practitioner and rejects another', async ({ page, 
   const sent = new URLSearchParams((await rejected).postData() ?? '')
   expect([sent.get('czlx'), sent.get('wtgyy')]).toEqual(['5', '证件照片模糊，请重新登记'])
   await expect(page).toHaveURL(/xxsh\/cyry\/cyry_list/)
+  await expect(popup(page)).toContainText('保存成功')
+  await page.screenshot({ path: SHOTS + 'xxsh-cyry-list-saved.png' })
   await expect(top(page).getByText('待审核从业人员列表: 0')).toBeVisible()
   expect((demo.db.prepare("SELECT COUNT(*) AS n FROM cyry WHERE zzid = ? AND czlx = '5'").get(UNIT(4)) as { n: number }).n).toBe(1)
 })
@@ -103,6 +106,9 @@ test('a reviewer rejects an administrator account in two steps', async ({ page, 
   await audit.getByRole('button', { name: '不通过', exact: true }).click()
   await expect(page.locator('.van-toast')).toContainText('提交成功！')
   await expect(page).toHaveURL(/sjgly\/gly_list/)
+  // The result stays in view over the list it went back to.
+  await expect(page.locator('.van-toast:visible')).toContainText('提交成功！')
+  await page.screenshot({ path: SHOTS + 'gly-list-after.png' })
   expect(order).toEqual(['saveUserShxx:2', 'addWXsignin:1'])
   // Coming back refreshes the list.
   await expect(top(page).getByText('待审核管理员列表: 1')).toBeVisible()

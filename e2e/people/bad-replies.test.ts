@@ -74,6 +74,21 @@ for (const bad of BAD) {
     expect(errors).toEqual([])
   })
 
+  test(`waiting practitioners and administrator lists answered with ${bad.name}`, async ({ page, demo }) => {
+    const errors = watch(page)
+    await demo.login(page, demo.account('02'))
+    await answerBadly(page, '/vardel/xxsh/queryCyry', bad, (v) => page1(practitioner(v)))
+    await answerBadly(page, '/user/xxsh/queryGLY', bad, (v) => page1({ userid: v, username: v, gxsj: v, zzid: v, enable: v }))
+    await page.goto(`${demo.url}/pages/xxsh/cyry/cyry_list?zzid=${UNIT(0)}&dwjc=x`)
+    if (bad.fails) await expect(popup(page)).toContainText('查询失败')
+    else await expect(top(page).locator('.p-card')).toHaveCount(1)
+    await intact(page, errors, 'x待审核从业人员')
+    await page.goto(`${demo.url}/pages/xxsh/sjgly/gly_list?zzid=${UNIT(0)}&dwjc=y`)
+    if (!bad.fails) await expect(top(page).locator('.gly-row')).toHaveCount(1)
+    if (bad.name === 'markup in text') await expect(top(page).locator('.gly-row__name')).toHaveText(MARKUP)
+    await intact(page, errors, 'y待审核管理员')
+  })
+
   test(`card recognition answered with ${bad.name}`, async ({ page, demo }) => {
     const errors = watch(page)
     await demo.login(page, demo.account('03'))
@@ -134,3 +149,26 @@ test('an administrator audit record with photos that are not Base64 shows none',
   await expect(top(page).locator('img.user-sh__photo')).toHaveCount(0)
   await intact(page, errors, 'd')
 })
+
+// Any reply with status 200 counts as done for the two practitioner decisions.
+for (const bad of BAD.filter((b) => b.name === 'a 500' || b.name === 'no answer')) {
+  test(`practitioner decision answered with ${bad.name} keeps the form`, async ({ page, demo }) => {
+    const errors = watch(page)
+    await demo.login(page, demo.account('02'))
+    await answerBadly(page, '/vardel/xxsh/saveCYRY', bad, () => null)
+    await answerBadly(page, '/vardel/cyry/saveDSH', bad, () => null)
+    const row = demo.db.prepare("SELECT id, zzid, xm, xb, zjzl, zjhm, sjhm, jzdz, czlx FROM cyry WHERE czlx = '1' LIMIT 1").get() as Record<string, string>
+    await page.goto(`${demo.url}/pages/xxsh/cyry/cyry_add?${new URLSearchParams(row)}`)
+    const form = top(page)
+    await fill(form, 'wtgyy', MARKUP)
+    await form.getByRole('button', { name: '不通过', exact: true }).click()
+    await expect(popup(page)).toContainText('保存失败')
+    await form.getByRole('button', { name: '通过', exact: true }).click()
+    await expect(popup(page)).toContainText('保存失败')
+    await expect(page).toHaveURL(/xxsh\/cyry\/cyry_add/)
+    await expect(form.locator('.cat-label[data-name="wtgyy"] textarea')).toHaveValue(MARKUP)
+    await expect(form.locator('.cat-label[data-name="xm"] input')).toHaveValue(row.xm)
+    expect((demo.db.prepare('SELECT czlx FROM cyry WHERE id = ?').get(row.id) as { czlx: string }).czlx).toBe('1')
+    await intact(page, errors, '审核从业人员')
+  })
+}

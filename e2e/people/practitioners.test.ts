@@ -1,12 +1,14 @@
 import { test, expect } from '../fixtures'
 import { TEST_CARDS } from '../../server/idcard'
+import { decodePng } from '../../server/png'
 import { SHOTS, UNIT, cardFile, fill, photograph, pickEntry, plainFile, popup, top } from './helpers'
 
 type Row = Record<string, string>
 
 test('register two practitioners, edit one, deregister one, and a refused card photo', async ({ page, demo }) => {
   const unit = UNIT(0)
-  await demo.login(page, demo.account('03'))
+  // The reviewer registered this unit.
+  await demo.login(page, demo.account('02'))
   await page.goto(`${demo.url}/pages/cyry/cyry_query?zzid=${unit}&dwjc=${encodeURIComponent('望江小馆')}`)
   const list = top(page)
   await expect(list.getByText('望江小馆从业人员')).toBeVisible()
@@ -72,6 +74,9 @@ test('register two practitioners, edit one, deregister one, and a refused card p
   await edit.getByRole('button', { name: '保存' }).click()
   await reloaded
   await expect(page).toHaveURL(/cyry_query/)
+  await expect(popup(page)).toContainText('保存成功')
+  await expect(top(page).locator('.p-card').filter({ hasText: '钱多多' })).toBeVisible()
+  await page.screenshot({ path: SHOTS + 'cyry-query-saved.png' })
   const edited = demo.db.prepare("SELECT jzdz, id FROM cyry WHERE xm = '钱多多'").get() as Row
   expect(edited.jzdz).toBe('岚舟市城西区兴业路3号')
   expect(edited.id).toBe(mine.find((r) => r.id === edited.id)!.id)
@@ -101,12 +106,24 @@ test('register two practitioners, edit one, deregister one, and a refused card p
 test('the browser has no NFC reader and says so', async ({ page, demo }) => {
   await demo.login(page, demo.account('03'))
   await page.goto(`${demo.url}/pages/cyry/cyry_add?zzid=${UNIT(1)}`)
+  // The bar's NFC picture shows its rings, not a plain patch.
+  const icon = decodePng(await top(page).getByRole('button', { name: 'NFC读卡' }).locator('img').screenshot())
+  let white = 0
+  let all = 0
+  for (let y = icon.height >> 2; y < (icon.height * 3) >> 2; y++) {
+    for (let x = icon.width >> 2; x < (icon.width * 3) >> 2; x++, all++) {
+      const i = (y * icon.width + x) * 4
+      if (Math.min(icon.data[i], icon.data[i + 1], icon.data[i + 2]) > 200) white++
+    }
+  }
+  expect(white / all).toBeGreaterThan(0.05)
+  expect(white / all).toBeLessThan(0.8)
   await top(page).getByRole('button', { name: 'NFC读卡' }).click()
   await expect(popup(page)).toContainText('当前设备不支持NFC读卡')
 })
 
 test('the filter panel narrows the list', async ({ page, demo }) => {
-  await demo.login(page, demo.account('03'))
+  await demo.login(page, demo.account('02'))
   await page.goto(`${demo.url}/pages/cyry/cyry_query?zzid=${UNIT(0)}&dwjc=${encodeURIComponent('望江小馆')}`)
   await expect(top(page).getByText('从业人员列表: 3')).toBeVisible()
   await top(page).getByRole('button', { name: '筛选' }).click()
@@ -121,4 +138,62 @@ test('the filter panel narrows the list', async ({ page, demo }) => {
   await expect(panel).toBeHidden()
   await expect(top(page).getByText('从业人员列表: 1')).toBeVisible()
   await expect(top(page).locator('.p-card')).toContainText(['性别: 女'])
+})
+
+test('an edit sends back every field the list answered, with its type', async ({ page, demo }) => {
+  const extras = { flag: false, none: null, count: 0, nested: { a: [1, 'x'] }, list: [3], sffdfzr: 1 }
+  await demo.login(page, demo.account('02'))
+  const stored = demo.db.prepare("SELECT * FROM cyry WHERE zzid = ? AND czlx <> '4' LIMIT 1").get(UNIT(0)) as Row
+  await page.route(
+    (u) => u.pathname === '/vardel/cyry/query',
+    (route) => route.fulfill({ json: { content: [{ ...stored, ...extras }], totalElements: 1, totalPages: 1 } }),
+  )
+  await page.goto(`${demo.url}/pages/cyry/cyry_query?zzid=${UNIT(0)}&dwjc=x`)
+  const row = top(page).locator('.van-swipe-cell').first()
+  await row.getByRole('button', { name: '编辑' }).dispatchEvent('click')
+  await fill(top(page), 'bz', '改过')
+  const saved = page.waitForRequest((r) => r.url().includes('/vardel/cyry/save'))
+  await top(page).getByRole('button', { name: '保存' }).click()
+  const sent = new URLSearchParams((await saved).postData() ?? '')
+  expect(['flag', 'none', 'count', 'nested', 'list', 'sffdfzr', 'bz'].map((k) => sent.get(k))).toEqual(['false', '', '0', '{"a":[1,"x"]}', '[3]', '1', '改过'])
+  await expect(popup(page)).toContainText('保存成功')
+})
+
+test('a guard is refused the practitioners of a unit someone else registered', async ({ page, demo }) => {
+  await demo.login(page, demo.account('03'))
+  const refused = page.waitForResponse((r) => r.url().includes('/vardel/cyry/query'))
+  await page.goto(`${demo.url}/pages/cyry/cyry_query?zzid=${UNIT(0)}&dwjc=${encodeURIComponent('望江小馆')}`)
+  expect((await refused).status()).toBe(403)
+  await expect(popup(page)).toContainText('查询失败')
+  await expect(top(page).getByText('望江小馆从业人员')).toBeVisible()
+  await expect(top(page).locator('.p-card')).toHaveCount(0)
+  await page.screenshot({ path: SHOTS + 'cyry-query-refused.png' })
+})
+
+test('leaving while an edit is saving: the late reply leaves the user on the list', async ({ page, demo }) => {
+  await demo.login(page, demo.account('02'))
+  await page.goto(`${demo.url}/pages/cyry/cyry_query?zzid=${UNIT(0)}&dwjc=x`)
+  await expect(top(page).locator('.p-card').first()).toBeVisible()
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(
+    (u) => u.pathname === '/vardel/cyry/save',
+    async (route) => {
+      await held
+      await route.continue()
+    },
+  )
+  await top(page).locator('.van-swipe-cell').first().getByRole('button', { name: '编辑' }).dispatchEvent('click')
+  await fill(top(page), 'bz', '离开后保存')
+  const sent = page.waitForRequest((r) => r.url().includes('/vardel/cyry/save'))
+  await top(page).getByRole('button', { name: '保存' }).click()
+  await sent
+  await page.goBack()
+  await expect(page).toHaveURL(/cyry_query/)
+  const reloaded = page.waitForRequest((r) => r.url().includes('/vardel/cyry/query'))
+  release()
+  await reloaded
+  await expect(popup(page)).toContainText('保存成功')
+  await expect(page).toHaveURL(/cyry_query/)
+  await expect(top(page).locator('.navbar-content')).toHaveText('x从业人员')
 })

@@ -133,3 +133,22 @@ test('a failed save keeps every photo, the video and the text; a failed video up
   expect(JSON.parse(body.photoList)).toHaveLength(1)
   expect(errors).toEqual([])
 })
+
+test('an address lookup that fails leaves the address empty, with no dialog; the position is sent all the same', async ({ page, demo }) => {
+  const errors = watch(page)
+  await loginAs(page, demo, 'ba01')
+  await page.route((url) => url.pathname.startsWith('/mrvt/geocode'), (r) => json(r, { status: 500, msg: MARKUP }, 500))
+  const looked = page.waitForResponse((r) => r.url().includes('/mrvt/geocode'))
+  await page.goto(demo.url + '/pages/gxhb/wtsb')
+  const form = top(page)
+  await looked
+  await expect(form.locator('[data-field="sprxm"]')).toHaveText('张建国')
+  await form.locator('textarea').fill('岗亭玻璃破损')
+  const saved = page.waitForRequest((r) => r.url().includes('/mrvt/wtsb/uploadInfo'))
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('信息保存成功')).toBeVisible()
+  expect((await saved).postDataJSON()).toMatchObject({ wzxx: '', longitude: String(HERE.longitude), latitude: String(HERE.latitude) })
+  await expect(form.locator('[data-field="wzxx"]')).toHaveText('')
+  await expect(page.locator('.van-dialog')).toHaveCount(0)
+  expect(errors).toEqual([])
+})

@@ -73,8 +73,9 @@ test('a guard reports a problem with two photos and a video; reviewer and approv
   await expect(handling.getByTestId('report-picture')).toHaveCount(2)
   await reviewer.screenshot({ path: SHOTS + 'wtsb-sh.png', fullPage: true })
   await handling.getByRole('button', { name: '通过' }).click()
-  await expect(reviewer.getByText('审批成功')).toBeVisible()
+  // The result stays in view over the approval center that follows.
   await expect(reviewer).toHaveURL(/gzgl\/xxsh/)
+  await expect(reviewer.getByText('审批成功')).toBeVisible()
   expect((demo.db.prepare('SELECT status FROM problems WHERE id = ?').get(body.id) as Row).status).toBe('0')
 
   // The approver approves it.
@@ -85,6 +86,8 @@ test('a guard reports a problem with two photos and a video; reviewer and approv
   await waiting.click()
   await top(approver).getByRole('button', { name: '通过' }).click()
   await expect(approver).toHaveURL(/gzgl\/xxsh/)
+  await expect(approver.getByText('审批成功')).toBeVisible()
+  await expect(top(approver).locator('[data-tab="waiting"] .center-card').filter({ hasText: '南门岗栏杆损坏' })).toHaveCount(0)
   expect(demo.db.prepare('SELECT status, shsj, spsj FROM problems WHERE id = ?').get(body.id)).toMatchObject({ status: '2', shsj: expect.stringMatching(/\d/), spsj: expect.stringMatching(/\d/) })
 
   // The guard's list and detail.

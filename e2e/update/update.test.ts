@@ -184,6 +184,9 @@ test('a second tap during a download is refused; leaving the update screen cance
   await expect(page.getByRole('button', { name: '下载' })).toBeDisabled()
   await page.locator('.navbar-back:visible').click()
   release()
+  // The cancellation is told on the screen that follows.
+  await expect(page.locator('.desk-name')).toBeVisible()
+  await expect(popup(page)).toHaveText('更新被取消')
   await expect(page.locator('.update-new')).toHaveCount(0)
   expect(await page.evaluate(() => localStorage.getItem('lz:updated_packgePath'))).toBeNull()
 })
@@ -208,4 +211,22 @@ test('with the network cut, a reload still shows the work desk and one network n
   await page.goto(demo.url + '/pages/znkq/kqrl')
   await expect(page.locator('.navbar-content:visible')).toHaveText('排班情况')
   await context.setOffline(false)
+})
+
+test('a phone whose storage is full when the package is unpacked is told so; the busy cover goes away', async ({ page, demo }) => {
+  publish(demo)
+  await page.addInitScript(() => {
+    const open = CacheStorage.prototype.open
+    CacheStorage.prototype.open = async function (name: string) {
+      const cache = await open.call(this, name)
+      if (name.startsWith('shell-pkg-')) cache.put = () => Promise.reject(new DOMException('quota', 'QuotaExceededError'))
+      return cache
+    }
+  })
+  await openUserTab(page, demo)
+  await page.locator('.update-panel').click()
+  await expect(popup(page)).toHaveText('更新包安装失败')
+  await expect(page.getByText('升级中')).toBeHidden()
+  await expect(page.getByText('应用将重启以完成更新')).toHaveCount(0)
+  await expect(page.locator('meta[name="app-build"]')).toHaveCount(0)
 })

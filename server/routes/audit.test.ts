@@ -121,6 +121,15 @@ describe('administrator account audit', () => {
     expect(rec.id).toBe(list.content[0].userid)
   })
 
+  it('takes the audit record back with photos of a real size', async () => {
+    const row = (await admins()).content[0]
+    const rec = (await post('shr01', '/user/xxsh/getSHXX', { userid: row.userid })).json()
+    const photo = rec.yyzz + 'A'.repeat(80_000)
+    const saved = await post('shr01', '/user/saveUserShxx', { ...rec, yyzz: photo, sfzzmzp: photo, wtgyy: '照片不清晰' })
+    expect(saved.statusCode).toBe(200)
+    expect(saved.json().id).toBe(row.userid)
+  })
+
   it('approves once; a second decision is refused with 409', async () => {
     const row = (await admins()).content[0]
     const ok = await post('shr01', '/user/addWXsignin', { ...row, dwmc: '望江小馆', enable: '0' })

@@ -3,14 +3,14 @@ import type { FastifyReply } from 'fastify'
 import type { ServerModule } from '../context'
 import { PRACTITIONER_FIELDS } from '../../src/types/practitioner'
 import { currentUser, refuse, text } from '../http'
+import { uploadRoute } from '../limits'
 import { pageOf, readListQuery } from '../listQuery'
 import type { UserRow } from '../users'
 import { idBackPhoto, idFrontPhoto, licencePhoto } from '../auditPhotos'
-import { practitionerRecord, SEEDED_UNIT_IDS } from './practitioners'
+import { AUDITOR_POSITIONS, practitionerRecord, SEEDED_UNIT_IDS } from './practitioners'
+import { DEMO_IDS } from '../seed'
 import { cstNow } from './requests'
 
-/** Job positions that may audit: "01" approvers and "02" reviewers. */
-const AUDITORS = new Set(['01', '02'])
 
 const ADMIN_COLUMNS = ['userid', 'username', 'zzid', 'enable', 'gxsj', 'yyzz', 'sfzzmzp', 'sfzfmzp', 'wtgyy'] as const
 type AdminRow = Record<(typeof ADMIN_COLUMNS)[number], string>
@@ -40,17 +40,20 @@ const UNIT_NAMES = [
   ['岚舟市城北区和平旅馆', '和平旅馆'], ['上海市徐汇区漕溪北路书店', '漕溪书店'], ['岚舟市城东区安保路洗车行', '安保洗车'],
 ]
 
+// The same registering users as the unit registry's demo units.
+const OWNERS = [DEMO_IDS.reviewerA, DEMO_IDS.approver, DEMO_IDS.reviewerA, DEMO_IDS.reviewerB, DEMO_IDS.reviewerA, DEMO_IDS.manager, DEMO_IDS.reviewerA, DEMO_IDS.approver]
+
 /** Stand-in units for the seeded ids, only where the unit registry has not stored them. */
 function seedUnits(db: Database.Database, now: Date) {
   const insert = db.prepare(
     `INSERT OR IGNORE INTO dwxx (zzid, dwmc, dwjc, dwdlb, hylb, dwszdmlp, dwszdxz, czlx, cjrid, cjsj, gxsj)
-     VALUES (?, ?, ?, ?, ?, ?, ?, '2', '', ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, '2', ?, ?, ?)`,
   )
   SEEDED_UNIT_IDS.forEach((zzid, i) => {
     const [dwmc, dwjc] = UNIT_NAMES[i % UNIT_NAMES.length]
     const stamp = cstNow(new Date(now.getTime() - (i + 1) * 86400_000))
     insert.run(zzid, i < UNIT_NAMES.length ? dwmc : `${dwmc}${i + 1}号店`, i < UNIT_NAMES.length ? dwjc : `${dwjc}${i + 1}`,
-      ['01', '02', '03', '09'][i % 4], ['01', '03', '02', '99'][i % 4], `望江路${i + 10}号`, i % 3 === 2 ? '' : `${101 + i}室`, stamp, stamp)
+      ['01', '02', '03', '09'][i % 4], ['01', '03', '02', '99'][i % 4], `望江路${i + 10}号`, i % 3 === 2 ? '' : `${101 + i}室`, OWNERS[i % OWNERS.length], stamp, stamp)
   })
 }
 
@@ -99,7 +102,7 @@ export const module: ServerModule = {
 
     /** Only approvers and reviewers audit; everyone else is refused. */
     function auditor(user: UserRow, reply: FastifyReply): boolean {
-      if (AUDITORS.has(user.zw)) return true
+      if (AUDITOR_POSITIONS.has(user.zw)) return true
       refuse(reply, 403, '无审核权限')
       return false
     }
@@ -203,7 +206,8 @@ export const module: ServerModule = {
       return { id: row.userid, ...row }
     })
 
-    app.post('/user/saveUserShxx', async (req, reply) => {
+    // The client sends the audit record back whole, its Base64 photos included.
+    app.post('/user/saveUserShxx', uploadRoute(), async (req, reply) => {
       const user = currentUser(req)
       if (!auditor(user, reply)) return reply
       const row = adminById.get(text(req.body, 'userid') ?? text(req.body, 'id') ?? '')

@@ -2,12 +2,14 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { readSettings } from '../settings'
 import { cardPicture, TEST_CARDS } from '../idcard'
 import { encodePng } from '../png'
+import { DEMO_IDS } from '../seed'
 import { SEEDED_UNIT_IDS } from './practitioners'
 
 const PASSWORD = readSettings().demoPassword
@@ -17,12 +19,21 @@ const UNIT = SEEDED_UNIT_IDS[0]
 let dir: string
 let app: FastifyInstance
 let token = ''
+const tokens: Record<string, string> = {}
+const OTHER_UNIT = SEEDED_UNIT_IDS[1]
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'cyry-'))
   app = await buildApp({ dbPath: join(dir, 'demo.db') })
-  const res = await app.inject({ method: 'POST', url: '/user/signin', headers: FORM, payload: new URLSearchParams({ username: 'ba01', password: PASSWORD }).toString() })
-  token = res.json().access_token
+  for (const u of ['ba01', 'ba02', 'shr02']) {
+    const res = await app.inject({ method: 'POST', url: '/user/signin', headers: FORM, payload: new URLSearchParams({ username: u, password: PASSWORD }).toString() })
+    tokens[u] = res.json().access_token
+  }
+  // The guard ba01 registered the first unit; nobody of the tests but the auditors keeps the second.
+  const db = new Database(join(dir, 'demo.db'))
+  db.prepare('UPDATE dwxx SET cjrid = ? WHERE zzid = ?').run(DEMO_IDS.guardA1, UNIT)
+  db.close()
+  token = tokens.ba01
 })
 afterAll(async () => {
   await app.close()
@@ -101,6 +112,46 @@ describe('saving and deregistering', () => {
     expect((await list({ eq_zzid: UNIT, ne_czlx: '4', eq_xm: '测试员' })).json().totalElements).toBe(0)
     expect((await post('/vardel/cyry/delete', { id: record.id })).statusCode).toBe(404)
     expect((await post('/vardel/cyry/save', { ...record, czlx: '2' })).statusCode).toBe(409)
+  })
+})
+
+describe('rights', () => {
+  const as = (u: string) => ({ ...FORM, authorization: `Bearer ${tokens[u]}` })
+  const postAs = (u: string, url: string, data: Record<string, string>) => app.inject({ method: 'POST', url, headers: as(u), payload: new URLSearchParams(data).toString() })
+  const listAs = (u: string, q: Record<string, string>) => app.inject({ method: 'GET', url: '/vardel/cyry/query?' + new URLSearchParams(q), headers: as(u) })
+  let n = 0
+  const fresh = (zzid: string) => ({ id: 'b0000000-0000-4000-8000-' + String(++n).padStart(12, '0'), zzid, xm: '权限员', czlx: '1' })
+
+  it('a user who did not register the unit and does not audit is refused every practitioner service', async () => {
+    const theirs = (await list({ eq_zzid: UNIT })).json().content[0]
+    for (const res of [
+      await listAs('ba02', { eq_zzid: UNIT }),
+      await listAs('ba02', {}),
+      await postAs('ba02', '/vardel/cyry/save', fresh(UNIT)),
+      await postAs('ba02', '/vardel/cyry/save', { ...theirs, jzdz: '改', czlx: '2' }),
+      await postAs('ba02', '/vardel/cyry/delete', { id: theirs.id }),
+    ]) {
+      expect(res.statusCode).toBe(403)
+      expect(res.json()).toMatchObject({ status: 403 })
+    }
+    expect((await list({ eq_zzid: UNIT })).json().content[0]).toMatchObject({ id: theirs.id, jzdz: theirs.jzdz, czlx: theirs.czlx })
+  })
+
+  it('the unit\'s owner cannot move a practitioner into, or register one at, a unit that is not theirs', async () => {
+    const mine = (await list({ eq_zzid: UNIT })).json().content[0]
+    expect((await post('/vardel/cyry/save', fresh(OTHER_UNIT))).statusCode).toBe(403)
+    expect((await list({ eq_zzid: OTHER_UNIT })).statusCode).toBe(403)
+    const other = (await listAs('shr02', { eq_zzid: OTHER_UNIT })).json().content[0]
+    expect((await post('/vardel/cyry/save', { ...other, zzid: UNIT, czlx: '2' })).statusCode).toBe(403)
+    expect((await post('/vardel/cyry/save', { ...mine, zzid: OTHER_UNIT, czlx: '2' })).statusCode).toBe(403)
+  })
+
+  it('a reviewer keeps the practitioners of any unit', async () => {
+    expect((await listAs('shr02', { eq_zzid: UNIT })).json().totalElements).toBeGreaterThan(0)
+    const rec = fresh(OTHER_UNIT)
+    const saved = await postAs('shr02', '/vardel/cyry/save', rec)
+    expect(saved.json().data).toMatchObject({ id: rec.id, zzid: OTHER_UNIT })
+    expect((await postAs('shr02', '/vardel/cyry/delete', { id: rec.id })).statusCode).toBe(200)
   })
 })
 

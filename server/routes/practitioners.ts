@@ -6,9 +6,22 @@ import { currentUser, refuse, text } from '../http'
 import { pageOf, readListQuery } from '../listQuery'
 import { recognizeCard } from '../idcard'
 import { cstNow } from './requests'
+import type { UserRow } from '../users'
 
 /** Ids of the first seeded units (the units module seeds the same ones). */
 export const SEEDED_UNIT_IDS = Array.from({ length: 20 }, (_, i) => '5d0e0000-0000-4000-8000-' + String(i + 1).padStart(12, '0'))
+
+/** Job positions that may audit and keep any unit's practitioners: "01" approvers and "02" reviewers. */
+export const AUDITOR_POSITIONS: ReadonlySet<string> = new Set(['01', '02'])
+
+/** A unit's practitioners are kept by the user who registered the unit and by the auditors. */
+export function keepsUnit(db: Database.Database, user: UserRow, zzid: string): boolean {
+  if (AUDITOR_POSITIONS.has(user.zw)) return true
+  const unit = db.prepare<[string], { cjrid: string }>('SELECT cjrid FROM dwxx WHERE zzid = ?').get(zzid)
+  return !!unit && !!unit.cjrid && unit.cjrid === user.id
+}
+
+const NOT_YOURS = '无权操作该单位的从业人员'
 
 const COLUMNS = [...PRACTITIONER_FIELDS, 'xbName', 'zjzlName', 'cjsj', 'gxsj'] as const
 type Row = Record<(typeof COLUMNS)[number], string>
@@ -83,8 +96,9 @@ export const module: ServerModule = {
     const db = ctx.db
     const byId = db.prepare<[string], Row>('SELECT * FROM cyry WHERE id = ?')
 
-    app.get('/vardel/cyry/query', async (req) => {
-      currentUser(req)
+    app.get('/vardel/cyry/query', async (req, reply) => {
+      const user = currentUser(req)
+      if (!keepsUnit(db, user, text(req.query, 'eq_zzid') ?? '')) return refuse(reply, 403, NOT_YOURS)
       const q = readListQuery(req.query, LIST_FIELDS, 'gxsj,desc')
       const where = q.where.length ? 'WHERE ' + q.where.join(' AND ') : ''
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM cyry ${where}`).get(...q.params) as { n: number }).n
@@ -95,7 +109,7 @@ export const module: ServerModule = {
     })
 
     app.post('/vardel/cyry/save', async (req, reply) => {
-      currentUser(req)
+      const user = currentUser(req)
       const body = req.body
       const id = text(body, 'id')?.trim() ?? ''
       const zzid = text(body, 'zzid')?.trim() ?? ''
@@ -103,6 +117,7 @@ export const module: ServerModule = {
       const czlx = text(body, 'czlx') ?? ''
       if (czlx !== '1' && czlx !== '2') return refuse(reply, 400, '操作类型错误')
       const old = byId.get(id)
+      if (!keepsUnit(db, user, zzid) || (old && old.zzid !== zzid && !keepsUnit(db, user, old.zzid))) return refuse(reply, 403, NOT_YOURS)
       if (old && old.czlx === '4') return refuse(reply, 409, '该人员已注销')
       const stamp = cstNow(ctx.now())
       const row = { ...(old ?? (Object.fromEntries(COLUMNS.map((c) => [c, ''])) as Row)) }
@@ -122,8 +137,10 @@ export const module: ServerModule = {
     })
 
     app.post('/vardel/cyry/delete', async (req, reply) => {
-      currentUser(req)
+      const user = currentUser(req)
       const id = text(req.body, 'id') ?? ''
+      const row = byId.get(id)
+      if (row && !keepsUnit(db, user, row.zzid)) return refuse(reply, 403, NOT_YOURS)
       const done = db.prepare("UPDATE cyry SET czlx = '4', gxsj = ? WHERE id = ? AND czlx <> '4'").run(cstNow(ctx.now()), id)
       if (!done.changes) return refuse(reply, 404, '未找到该人员')
       return { code: '200', message: '注销成功' }

@@ -1,24 +1,12 @@
 import { currentToken, request, resourceUrl, serviceUrl, TIMEOUTS } from '@/common/request'
 import { PROBLEM_FIELDS, type PictureEntry, type ProblemReport } from '@/types/problems'
-import { asText } from './requests'
+import { asText, isRecord, readRecord } from './records'
 
 const FORM = { contentType: 'application/x-www-form-urlencoded' }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-/**
- * A report as the screens read it: the known fields as text (missing ones empty), every other
- * scalar field kept as text so the record travels on whole between screens.
- */
+/** A report as the screens read it: the known fields as text (missing ones empty), every other field as it came. */
 export function parseReport(data: unknown): ProblemReport {
-  const out: Record<string, string> = {}
-  if (isRecord(data)) {
-    for (const [k, v] of Object.entries(data)) if (v === null || typeof v !== 'object') out[k] = asText(v)
-  }
-  for (const f of PROBLEM_FIELDS) out[f] ??= ''
-  return out as ProblemReport
+  return readRecord(data, PROBLEM_FIELDS) as ProblemReport
 }
 
 export function parseReports(data: unknown): ProblemReport[] {

@@ -6,9 +6,9 @@
  */
 export type ProblemStatus = '4' | '0' | '1' | '2' | '3' | string
 
-/** A problem report as the form builds it and the server returns it; every field text. */
+/** A problem report as the form builds it and the server returns it; the fields below as text, any other as it came. */
 export interface ProblemReport {
-  [field: string]: string
+  [field: string]: unknown
   id: string // 32 hexadecimal digits
   status: ProblemStatus
   sbsj: string // report time, "YYYY-MM-DD HH:mm:ss"

@@ -173,9 +173,16 @@ export function useAppUpdate(variant: UpdateVariant, opts: UpdateOptions) {
       return refuse()
     }
     const resource = isResourcePackage(saved.packgePath)
-    const outcome = resource
-      ? await installer.installResource(saved.id, data, { versionCode: app.versionCode, versionName: app.versionName })
-      : await installer.installFull(data, saved.packgePath.split('/').pop() || 'package.apk')
+    let outcome
+    try {
+      outcome = resource
+        ? await installer.installResource(saved.id, data, { versionCode: app.versionCode, versionName: app.versionName })
+        : await installer.installFull(data, saved.packgePath.split('/').pop() || 'package.apk')
+    } catch {
+      // A full phone storage or a failing native installer must not leave the busy cover up.
+      hideLoading()
+      return opts.showMsg('error', '更新包安装失败')
+    }
     hideLoading()
     if (outcome.kind === 'same-version') return toast('已安装相同版本,此次安装已取消', TOAST_MS)
     if (outcome.kind === 'older-version') return toast('已安装高版本,此次安装已取消', TOAST_MS)

@@ -7,6 +7,10 @@ import { SCREEN_KEY } from '@/platform/navigation'
 import { createFakeMedia } from '@/platform/media'
 import { createFakeNfc } from '@/platform/nfc'
 import { createScanner } from '@/common/customize/Scan'
+import { encodeForm } from '@/common/request'
+import { buildNavUrl } from '@/common/navTo'
+import { parseUrl } from '@/platform/navigation'
+import { readPractitioner } from '@/api/practitioners'
 import { CYRY_RULES, prepareSave, useCyryAdd, type CyryAddDeps } from './cyryForm'
 
 const overlays = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn(async () => true), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -19,6 +23,11 @@ vi.mock('@/platform/navigation', async (orig) => {
 vi.mock('@/api/dictionary', () => ({
   getDictionary: vi.fn(async (code: string) => (code === 'D_XB' ? [{ label: '男', value: '1' }, { label: '女', value: '2' }] : [])),
 }))
+
+/** Fields the screens never read, of every JSON type. */
+const EXTRAS = { flag: false, none: null, count: 0, nested: { a: [1, 'x'] }, list: [3] }
+/** What a screen opened from its address alone would get: the hand-over as text. */
+const addressQuery = (r: Record<string, unknown>) => parseUrl(buildNavUrl('/pages/cyry/cyry_add', r)).query
 
 const VALID = { xm: '赵晓雯', xb: '2', zjzl: '1', zjhm: '310101199203154522', sjhm: '13912345678', jzdz: '甲路1号', hjdz: '乙路2号' }
 
@@ -63,7 +72,7 @@ describe('prepareSave', () => {
 })
 
 type Api = ReturnType<typeof useCyryAdd>
-function screen(query: Record<string, string>, deps: CyryAddDeps) {
+function screen(query: Record<string, string>, deps: CyryAddDeps, params?: Record<string, unknown>) {
   let api!: Api
   const C = defineComponent({
     setup() {
@@ -71,7 +80,7 @@ function screen(query: Record<string, string>, deps: CyryAddDeps) {
       return () => h('div')
     },
   })
-  const w = mount(C, { global: { provide: { [SCREEN_KEY as symbol]: { key: 'k' + Math.random(), path: 'pages/cyry/cyry_add', query } } } })
+  const w = mount(C, { global: { provide: { [SCREEN_KEY as symbol]: { key: 'k' + Math.random(), path: 'pages/cyry/cyry_add', query, params } } } })
   return { api: () => api, w }
 }
 
@@ -125,6 +134,16 @@ describe('saving', () => {
     expect(overlays.modal).not.toHaveBeenCalled()
   })
 
+  it('editing a record handed over with its types sends every field as it came', async () => {
+    const record = readPractitioner({ ...VALID, id: 'p1', zzid: 'u1', czlx: 2, sffdfzr: 1, ...EXTRAS })
+    const sent: Record<string, unknown>[] = []
+    const { api } = screen(addressQuery(record), { save: async (f) => (sent.push(f), 'p1') }, record)
+    api().form.jzdz = '新地址'
+    await api().submit()
+    expect(sent[0]).toEqual({ ...record, jzdz: '新地址', czlx: '2' })
+    expect(encodeForm(sent[0])).toContain('flag=false&none=&count=0&nested=%7B%22a%22%3A%5B1%2C%22x%22%5D%7D&list=%5B3%5D')
+  })
+
   it.each([
     ['a refusal', async () => Promise.reject({ errMsg: 'request:fail 500' })],
     ['a reply without data.id', async () => Promise.reject(new Error('unreadable'))],
@@ -140,6 +159,39 @@ describe('saving', () => {
     expect(back).not.toHaveBeenCalled()
     await api().submit()
     expect(api().form.id).toBe(id)
+  })
+
+  it.each([
+    ['an edit', { ...VALID, id: 'p1', zzid: 'u1' }],
+    ['a new record', { zzid: 'u1' }],
+  ])('%s whose reply comes after the user left moves no screen and asks nothing', async (_, query) => {
+    let answer!: (id: string) => void
+    const bus = new EventBus()
+    const refresh = vi.fn()
+    bus.on('RefreshCyryList', refresh)
+    const { api, w } = screen(query, { save: () => new Promise((res) => (answer = res)), bus })
+    Object.assign(api().form, VALID)
+    const saving = api().submit()
+    w.unmount()
+    answer('p1')
+    await saving
+    expect(back).not.toHaveBeenCalled()
+    expect(overlays.modal).not.toHaveBeenCalled()
+    expect(overlays.hideLoading).toHaveBeenCalledTimes(1)
+    expect(refresh).toHaveBeenCalledTimes('id' in query ? 1 : 0)
+  })
+
+  it('the answer to "继续录入" after the screen was left moves nothing', async () => {
+    let answer!: (v: boolean) => void
+    overlays.modal.mockImplementationOnce(() => new Promise((res) => (answer = res)))
+    const { api, w } = screen({ zzid: 'u1' }, { save: async () => 'p1' })
+    Object.assign(api().form, VALID)
+    const saving = api().submit()
+    await flushPromises()
+    w.unmount()
+    answer(false)
+    await saving
+    expect(back).not.toHaveBeenCalled()
   })
 
   it('a failed check shows its message as a toast and sends nothing', async () => {
@@ -177,6 +229,19 @@ describe('filling from the card', () => {
     await api().scanCard()
     await flushPromises()
     expect(api().form).toEqual({ xm: '赵晓雯', zjhm: '310101199203154522', xb: '2', xbName: '女' })
+  })
+
+  it.each([
+    ['a recognition without a name or sex', createFakeNfc(), { status: 'ok', content: { cardno: '310101199203154522' } }, { xm: '已填', zjhm: '310101199203154522', xb: '1', xbName: '男' }],
+    ['an NFC reading without sex or address', createFakeNfc({ userinfo: JSON.stringify({ name: '孙立军', id: '3101' }) }), null, { xm: '孙立军', zjhm: '3101', xb: '1', xbName: '男', hjdz: '已填地址', zjzl: '1', zjzlName: '身份证' }],
+  ])('%s keeps what the form holds for the fields it lacks', async (_, nfc, reply, expected) => {
+    const media = createFakeMedia({ nextPick: [{ path: 'blob:card' }] })
+    const { api } = screen({ zzid: 'u1' }, { nfc, media, scanner: createScanner(async () => reply) })
+    Object.assign(api().form, { xm: '已填', xb: '1', xbName: '男', hjdz: '已填地址' })
+    if (reply) await api().scanCard()
+    else await api().readNfc()
+    await flushPromises()
+    expect(api().form).toMatchObject(expected)
   })
 
   it('a refused photo or a cancelled camera changes nothing', async () => {

@@ -1,9 +1,10 @@
-import { nextTick, reactive, ref } from 'vue'
+import { nextTick, onBeforeUnmount, reactive, ref } from 'vue'
 import { checker, type FormRule } from '@/common/checker'
 import { v4 } from '@/common/uuid'
 import { savePractitioner } from '@/api/practitioners'
+import { asText } from '@/api/records'
 import { eventBus, type EventBus } from '@/platform/events'
-import { nav, useScreen } from '@/platform/navigation'
+import { nav, onUnload, useScreen } from '@/platform/navigation'
 import { hideLoading, modal, showLoading, toast } from '@/platform/overlays'
 import { useMedia, type MediaService } from '@/platform/media'
 import { genderCode, NfcUnavailable, NFC_UNAVAILABLE, NFC_UNREADABLE, useNfc, type NfcReader } from '@/platform/nfc'
@@ -45,6 +46,19 @@ export function formWriters(form: Record<string, string>) {
   }
 }
 
+/** Whether the screen is still open: a reply that arrives after the user left moves no screen. */
+export function useStillOpen(): () => boolean {
+  let open = true
+  onUnload(() => (open = false))
+  onBeforeUnmount(() => (open = false))
+  return () => open
+}
+
+/** Writes what a card reading gave; a field the reading lacks keeps what the form holds. */
+export function fillRead(form: Record<string, string>, read: Record<string, string>): void {
+  for (const [k, v] of Object.entries(read)) if (v) form[k] = v
+}
+
 /**
  * Gives a form its identity for a save: an edited record keeps its own and becomes "2"; a new one
  * gets an id, "1" and the unit once, so a retry after a failure sends the same id.
@@ -83,13 +97,16 @@ export function useCyryAdd(deps: CyryAddDeps = {}) {
   const loadDict = useScreenDictionary()
   const picker = useDictPicker(loadDict)
 
-  const editing = !!screen.query.id
-  const unit = screen.query.zzid ?? ''
-  const form = reactive<Record<string, string>>(editing ? { ...screen.query } : {})
+  // The listed record with its own types when the list handed it over; its address text otherwise.
+  const handed = (screen.params ?? screen.query) as Readonly<Record<string, string>>
+  const editing = !!handed.id
+  const unit = asText(handed.zzid)
+  const form = reactive<Record<string, string>>(editing ? { ...handed } : {})
   const state = ref<CyryAddState>('form')
   // Rows look their labels up once; a fill from the card rebuilds them.
   const rowsKey = ref(0)
   const writers = formWriters(form)
+  const stillOpen = useStillOpen()
 
   function openGender() {
     picker.open({ code: 'D_XB', form, codeField: 'xb', nameField: 'xbName', title: '性别' })
@@ -129,11 +146,17 @@ export function useCyryAdd(deps: CyryAddDeps = {}) {
       state.value = 'form'
       showMsg('success', '保存成功')
       bus.emit(REFRESH_CYRY_LIST, '1')
-      nav.back()
+      if (stillOpen()) nav.back()
+      return
+    }
+    if (!stillOpen()) {
+      showMsg('success', '保存成功')
       return
     }
     state.value = 'asking'
     const more = await modal({ title: '消息提示', content: '保存成功，是否继续录入？' })
+    // The dialog may outlive the screen (the phone's back key): its answer then moves nothing.
+    if (!stillOpen()) return
     if (!more) {
       nav.back()
       return
@@ -152,7 +175,8 @@ export function useCyryAdd(deps: CyryAddDeps = {}) {
       } catch {
         /* without the dictionary the code stays empty */
       }
-      Object.assign(form, { xm: card.name, zjhm: card.id, xbName: card.sex, hjdz: card.address, zjzl: '1', zjzlName: '身份证', xb: genderCode(card.sex, entries) })
+      const read = { xm: card.name, zjhm: card.id, xbName: card.sex, hjdz: card.address, zjzl: '1', zjzlName: '身份证', xb: card.sex ? genderCode(card.sex, entries) : '' }
+      fillRead(form, read)
       await redraw()
     } catch (e) {
       if (e instanceof NfcUnavailable) showMsg('warn', NFC_UNAVAILABLE)
@@ -165,14 +189,14 @@ export function useCyryAdd(deps: CyryAddDeps = {}) {
     if (!result) return
     if (result.status === 'success' && result.data) {
       const { name, cardno, xbdm } = result.data
-      form.xm = name
-      form.zjhm = cardno
-      form.xb = xbdm
-      try {
-        const hit = (await loadDict('D_XB')).find((e) => e.value === xbdm)
-        form.xbName = hit?.label ?? ''
-      } catch {
-        /* the row keeps its text */
+      fillRead(form, { xm: name, zjhm: cardno, xb: xbdm })
+      if (xbdm) {
+        try {
+          const hit = (await loadDict('D_XB')).find((e) => e.value === xbdm)
+          form.xbName = hit?.label ?? ''
+        } catch {
+          /* the row keeps its text */
+        }
       }
       await redraw()
     }

@@ -25,10 +25,10 @@ const services: AppServices = {
 
 const REPORT = { id: 'r1', status: '4', sbsj: '2024-05-01 08:05:07', sbrxm: '王强', shrxm: '李明', sprxm: '张建国', wzxx: '东门岗', wtms: '<b>栏杆</b>坏了', wtsp: '', extra: 'kept' }
 
-function open(component: object, query: Record<string, string>) {
+function open(component: object, query: Record<string, string>, params?: Record<string, unknown>) {
   return mount(component, {
     attachTo: document.body,
-    global: { provide: { [SCREEN_KEY as symbol]: { key: 'k', path: 'p', query }, [SERVICES as symbol]: services } },
+    global: { provide: { [SCREEN_KEY as symbol]: { key: 'k', path: 'p', query, params }, [SERVICES as symbol]: services } },
   })
 }
 
@@ -55,6 +55,14 @@ describe('handling a report', () => {
     expect(api.updateReportStatus).toHaveBeenCalledWith('r1', sent, '2024-05-01 08:05:07')
     expect(ui.toastIcon).toHaveBeenCalledWith('审批成功', 'success')
     expect(navTo).toHaveBeenCalledWith('/pages/gzgl/xxsh')
+  })
+
+  it('decides on the values handed over, not their address text (a numeric 0 travels as an empty parameter)', async () => {
+    const w = open(Handling, { ...REPORT, status: '' }, { ...REPORT, status: 0 })
+    expect(buttons(w)).toEqual(['通过', '拒绝'])
+    await w.findAll('button').find((b) => b.text() === '通过')!.trigger('click')
+    await flushPromises()
+    expect(api.updateReportStatus).toHaveBeenCalledWith('r1', '2', '2024-05-01 08:05:07')
   })
 
   it.each(['1', '2', '3', ''])('offers no decision for status "%s"', (status) => {

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { SCREEN_KEY } from '@/platform/navigation'
 import { SERVICES, type AppServices } from '@/platform/services'
-import { createFakePosition } from '@/platform/position'
+import { createFakePosition, type Coords } from '@/platform/position'
 import { browserPermissions } from '@/platform/permissions'
 import { createFakeMedia, MEDIA } from '@/platform/media'
 import { createFakeVideo, VIDEO, type PickedVideo } from '@/platform/video'
@@ -14,8 +14,6 @@ vi.mock('@/api/requests', async (orig) => ({ ...(await orig<object>()), getAppro
 vi.mock('@/api/problems', async (orig) => ({ ...(await orig<object>()), saveReport: api.saveReport, uploadVideo: api.uploadVideo }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), toastIcon: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/overlays', () => ui)
-const address = vi.hoisted(() => ({ addressOf: vi.fn() }))
-vi.mock('./report/address', () => address)
 const photo = vi.hoisted(() => ({ makePhoto: vi.fn() }))
 vi.mock('./report/photo', async (orig) => ({ ...(await orig<object>()), makePhoto: photo.makePhoto }))
 
@@ -23,11 +21,14 @@ const Form = (await import('./wtsb.vue')).default
 
 const picture = (n: number) => ({ path: 'blob:pick-' + n, file: new File([new Uint8Array([n])], `p${n}.jpg`, { type: 'image/jpeg' }) })
 
+// The address step of the position service; it answers "" when its provider fails or is slow.
+const address = vi.fn<(c: Coords) => Promise<string>>()
+
 function setup(position: ConstructorParameters<typeof Object>[0] | Error = { longitude: 120.1, latitude: 30.2 }) {
   const media = createFakeMedia({ nextPick: [picture(1)] })
   const video = createFakeVideo()
   const services: AppServices = {
-    position: createFakePosition(position as never),
+    position: { ...createFakePosition(position as never), address },
     permissions: browserPermissions,
     clock: { now: () => new Date(2024, 4, 1, 8, 5, 7).getTime() },
   }
@@ -51,14 +52,14 @@ const field = (w: ReturnType<typeof setup>['wrapper'], f: string) => w.find(`[da
 beforeEach(() => {
   setActivePinia(createPinia())
   useSessionStore().login({ userid: 'u1', username: 'ba01', xm: '王强', token: 't', roles: [], idcard: '', zzdyqc: '', ddbz: 'T1', bm: '一大队一班' } as never)
-  for (const f of [...Object.values(api), ...Object.values(ui), address.addressOf, photo.makePhoto]) f.mockReset()
+  for (const f of [...Object.values(api), ...Object.values(ui), address, photo.makePhoto]) f.mockReset()
   api.getApprovers.mockResolvedValue([
     { ID: 'r2', XM: '别队班长', ZW: '02', DDBZ: 'T2' },
     { ID: 'r1', XM: '李明', ZW: '02', DDBZ: 'T1' },
     { ID: 'p1', XM: '张建国', ZW: '01', DDBZ: 'HQ' },
   ])
   api.saveReport.mockResolvedValue(undefined)
-  address.addressOf.mockResolvedValue('东门岗 附近')
+  address.mockResolvedValue('东门岗 附近')
   ui.modal.mockResolvedValue(true)
   photo.makePhoto.mockImplementation(async (f: Blob) => new Blob([f], { type: 'image/png' }))
 })
@@ -71,7 +72,7 @@ describe('opening the form', () => {
     expect(field(wrapper, 'sbsj')).toBe('2024-05-01 08:05:07')
     expect(field(wrapper, 'sprxm')).toBe('张建国')
     expect(field(wrapper, 'wzxx')).toBe('东门岗 附近')
-    expect(address.addressOf).toHaveBeenCalledWith(expect.objectContaining({ longitude: 120.1, latitude: 30.2 }))
+    expect(address).toHaveBeenCalledWith(expect.objectContaining({ longitude: 120.1, latitude: 30.2 }))
     await wrapper.find('textarea').setValue('栏杆坏了')
     await wrapper.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
     await flushPromises()
@@ -79,15 +80,27 @@ describe('opening the form', () => {
     expect(sent()[0].id).toMatch(/^[0-9a-f]{32}$/)
   })
 
-  it.each([
-    ['the position', Object.assign(new Error('User denied Geolocation'), { code: 1 }), false, { code: 1, message: 'User denied Geolocation' }],
-    ['the address', { longitude: 120.1, latitude: 30.2 }, true, { code: 'NO_ADDRESS', message: '逆地理编码失败' }],
-  ])('shows the error details when %s fails', async (_, position, addressFails, details) => {
-    if (addressFails) address.addressOf.mockRejectedValue(Object.assign(new Error('逆地理编码失败'), { code: 'NO_ADDRESS' }))
-    const { wrapper } = setup(position as never)
+  it('shows the error details when the position fails, and asks no address', async () => {
+    const { wrapper } = setup(Object.assign(new Error('User denied Geolocation'), { code: 1 }) as never)
     await flushPromises()
-    expect(ui.modal).toHaveBeenCalledWith({ content: JSON.stringify(details), showCancel: false })
+    expect(ui.modal).toHaveBeenCalledWith({ content: JSON.stringify({ code: 1, message: 'User denied Geolocation' }), showCancel: false })
+    expect(address).not.toHaveBeenCalled()
     expect(field(wrapper, 'wzxx')).toBe('')
+  })
+
+  it('keeps the position and an empty address, without a dialog, while the address step answers nothing', async () => {
+    let answer!: (a: string) => void
+    address.mockReturnValue(new Promise((r) => (answer = r)))
+    const { wrapper } = setup()
+    await flushPromises()
+    await wrapper.find('textarea').setValue('栏杆坏了')
+    await wrapper.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
+    await vi.waitFor(() => expect(api.saveReport).toHaveBeenCalled())
+    expect(sent()[0]).toMatchObject({ longitude: '120.1', latitude: '30.2', wzxx: '' })
+    answer('')
+    await flushPromises()
+    expect(field(wrapper, 'wzxx')).toBe('')
+    expect(ui.modal).not.toHaveBeenCalled()
   })
 })
 
@@ -160,6 +173,20 @@ describe('submitting', () => {
     expect(photos.map((p: { wid: string }) => p.wid)).toEqual([first.id, first.id])
     expect(photos.map((p: { img: string }) => atob(p.img).charCodeAt(0))).toEqual([1, 2])
     expect(JSON.parse(first.photoList)).toEqual(photos)
+  })
+
+  it('does not wait for the upload of a video that was removed', async () => {
+    api.uploadVideo.mockReturnValue(new Promise(() => {}))
+    const { wrapper, setVideo } = setup()
+    setVideo({ path: 'blob:v', file: new File([new Uint8Array(4)], 'v.mp4', { type: 'video/mp4' }), duration: 12 })
+    await wrapper.findAll('button').find((b) => b.text() === '+ 添加视频')!.trigger('click')
+    await flushPromises()
+    await wrapper.find('[aria-label="删除视频"]').trigger('click')
+    await flushPromises()
+    await wrapper.find('textarea').setValue('x')
+    await submit(wrapper)
+    expect(ui.toast).toHaveBeenLastCalledWith('信息保存成功')
+    expect('wtsp' in sent()[0]).toBe(false)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parsePictures, parseReports } from '@/api/problems'
+import { PROBLEM_FIELDS } from '@/types/problems'
 import { clockText, decisions, detailActive, errorDetails, handlingActive, listStatus, newReportId, photoListText, reportDate } from './rules'
 import { stampLines, stampSize } from './stamp'
 
@@ -83,9 +84,12 @@ describe('replies', () => {
     expect(parseReports(data)).toEqual([])
   })
 
-  it('reads rows without fields with every field empty, keeping the others', () => {
-    const [r] = parseReports([{ status: 0, extra: 'kept' }])
-    expect(r).toMatchObject({ status: '0', id: '', wtms: '', extra: 'kept' })
+  it('reads rows without fields with every field empty, keeping the others with their types', () => {
+    const [r] = parseReports([{ status: 0, extra: 'kept', n: 5, flag: false, photos: [{ ID: 'a' }], owner: { id: 7 }, none: null }])
+    expect(r).toEqual({
+      ...Object.fromEntries(PROBLEM_FIELDS.map((f) => [f, ''])),
+      status: '0', extra: 'kept', n: 5, flag: false, photos: [{ ID: 'a' }], owner: { id: 7 }, none: null,
+    })
   })
 
   it('keeps only picture entries with an id', () => {

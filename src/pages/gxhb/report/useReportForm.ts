@@ -6,10 +6,8 @@ import { onUnload } from '@/platform/navigation'
 import { useServices } from '@/platform/services'
 import { useMedia } from '@/platform/media'
 import { useVideo } from '@/platform/video'
-import type { Coords } from '@/platform/position'
 import { useSessionStore } from '@/store/session'
 import { pickProblemChain } from '@/features/requests/approval'
-import { addressOf } from './address'
 import { blobToBase64, makePhoto, type PhotoSteps } from './photo'
 import { clockText, errorDetails, newReportId, photoListText } from './rules'
 import { stampLines } from './stamp'
@@ -23,8 +21,6 @@ export interface Photo {
 }
 
 export interface ReportFormOptions {
-  /** The address lookup, called with the fix once it is known. */
-  address?: (c: Coords) => Promise<string>
   photoSteps?: PhotoSteps
 }
 
@@ -66,14 +62,12 @@ export function useReportForm(opts: ReportFormOptions = {}) {
   )
 
   const failModal = (e: unknown) => void modal({ content: errorDetails(e), showCancel: false })
-  position.getCurrent({}).then(
-    (p) => {
-      record.longitude = String(p.coords.longitude)
-      record.latitude = String(p.coords.latitude)
-      return (opts.address ?? addressOf)(p.coords).then((a) => (record.wzxx = a), failModal)
-    },
-    failModal,
-  )
+  // The position is kept as soon as it is known; its address follows when (and if) the lookup answers.
+  position.getCurrent({}).then((p) => {
+    record.longitude = String(p.coords.longitude)
+    record.latitude = String(p.coords.latitude)
+    void position.address(p.coords).then((a) => (record.wzxx = a))
+  }, failModal)
 
   async function addPhoto() {
     if (photos.value.length >= MAX_PHOTOS) return
@@ -129,6 +123,8 @@ export function useReportForm(opts: ReportFormOptions = {}) {
     if (!(await modal({ title: '提示', content: '是否要删除该视频' }))) return
     video.value = null
     videoSeq++
+    // A save no longer waits for an upload whose reference would be dropped.
+    videoUpload = Promise.resolve()
     record.wtsp = ''
   }
 

@@ -29,7 +29,9 @@ export function useReportList() {
 
 /** The report a detail or handling screen was handed, its pictures and its video. */
 export function useReportView(screen: 'detail' | 'handling') {
-  const record = parseReport({ ...useScreen().query })
+  const handed = useScreen()
+  // The values themselves when a screen opened this one (a 0 would arrive as an empty parameter), else the address's text.
+  const record = parseReport(handed.params ?? handed.query)
   const pictures = ref<string[]>([])
   listPictures(record.id).then(
     (l) => (pictures.value = l.map((e) => pictureSource(e.ID))),

@@ -4,6 +4,9 @@ import { mount } from '@vue/test-utils'
 import { checker } from '@/common/checker'
 import { EventBus } from '@/platform/events'
 import { SCREEN_KEY } from '@/platform/navigation'
+import { buildNavUrl } from '@/common/navTo'
+import { parseUrl } from '@/platform/navigation'
+import { readPractitioner } from '@/api/practitioners'
 import { APPROVE_RULES, REJECT_RULES, usePractitionerAudit, type AuditDeps } from './auditPractitioner'
 
 const overlays = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
@@ -16,10 +19,11 @@ vi.mock('@/platform/navigation', async (orig) => {
 
 const WAITING = { id: 'p1', zzid: 'u1', xm: '周婷', xb: '2', zjzl: '1', zjhm: '310101', sjhm: '13912345678', jzdz: '甲路', hjdz: '', czlx: '1', sfcjgh: '0', extra: 'keep' }
 
-function screen(query: Record<string, string>, deps: AuditDeps) {
+let last: { unmount(): void }
+function screen(query: Record<string, string>, deps: AuditDeps, params?: Record<string, unknown>) {
   let api!: ReturnType<typeof usePractitionerAudit>
-  mount(defineComponent({ setup: () => ((api = usePractitionerAudit(deps)), () => h('div')) }), {
-    global: { provide: { [SCREEN_KEY as symbol]: { key: 'a' + Math.random(), path: 'pages/xxsh/cyry/cyry_add', query } } },
+  last = mount(defineComponent({ setup: () => ((api = usePractitionerAudit(deps)), () => h('div')) }), {
+    global: { provide: { [SCREEN_KEY as symbol]: { key: 'a' + Math.random(), path: 'pages/xxsh/cyry/cyry_add', query, params } } },
   })
   return api
 }
@@ -43,6 +47,28 @@ describe('audit rules', () => {
 })
 
 describe('deciding', () => {
+  it('a decision answered after the user left refreshes the lists but moves no screen', async () => {
+    let answer!: () => void
+    const bus = new EventBus()
+    const refresh = vi.fn()
+    bus.on('RefreshCyryList', refresh)
+    const api = screen(WAITING, { approve: () => new Promise<void>((res) => (answer = res)), bus })
+    const deciding = api.approve()
+    last.unmount()
+    answer()
+    await deciding
+    expect(refresh).toHaveBeenCalledWith('1')
+    expect(back).not.toHaveBeenCalled()
+  })
+
+  it('a record handed over with its types goes back with every field as it came', async () => {
+    const record = readPractitioner({ ...WAITING, sffdfzr: 1, flag: false, none: null, count: 0, nested: { a: [1, 'x'] } })
+    const approve = vi.fn(async () => {})
+    const api = screen(parseUrl(buildNavUrl('/pages/xxsh/cyry/cyry_add', record)).query, { approve }, record)
+    await api.approve()
+    expect(approve).toHaveBeenCalledWith({ ...record, czlx: '2' })
+  })
+
   it('"通过" sends the shown record with czlx "2", then "RefreshCyryList" and back', async () => {
     const bus = new EventBus()
     const refresh = vi.fn()

@@ -10,7 +10,7 @@ import { useMedia, type MediaService } from '@/platform/media'
 import { useMessagePopup } from '@/components/messagePopup'
 import { usePagedList } from '@/components/paged-list/usePagedList'
 import type { PageReply, Practitioner } from '@/types/practitioner'
-import { CYRY_RULES, formWriters, REFRESH_CYRY_LIST } from '@/pages/cyry/cyryForm'
+import { CYRY_RULES, fillRead, formWriters, REFRESH_CYRY_LIST, useStillOpen } from '@/pages/cyry/cyryForm'
 import { activeFilters, emptyFilters, onRefreshMessage } from '@/pages/cyry/cyryList'
 
 /** Approval checks the registration rules up to the home address (the registered address is not shown). */
@@ -49,9 +49,11 @@ export function usePractitionerAudit(deps: AuditDeps = {}) {
   const media = deps.media ?? useMedia()
   const scanner = deps.scanner ?? useScan()
   const { mpopup, showMsg } = useMessagePopup()
-  const form = reactive<Record<string, string>>({ ...screen.query })
+  // Typed values of the listed record when handed over, so that it goes back as it came.
+  const form = reactive<Record<string, string>>({ ...((screen.params ?? screen.query) as Record<string, string>) })
   const busy = ref(false)
   const rowsKey = ref(0)
+  const stillOpen = useStillOpen()
 
   async function decide(pass: boolean) {
     if (busy.value) return
@@ -77,16 +79,14 @@ export function usePractitionerAudit(deps: AuditDeps = {}) {
     busy.value = false
     showMsg('success', '保存成功')
     bus.emit(REFRESH_CYRY_LIST, '1')
-    nav.back()
+    if (stillOpen()) nav.back()
   }
 
   async function scanCard() {
     const result = await scanCardFromCamera(media, scanner)
     if (!result) return
     if (result.status === 'success' && result.data) {
-      form.xm = result.data.name
-      form.zjhm = result.data.cardno
-      form.xb = result.data.xbdm
+      fillRead(form, { xm: result.data.name, zjhm: result.data.cardno, xb: result.data.xbdm })
       rowsKey.value++
     }
     showMsg(result.status, result.msg)

@@ -3,6 +3,9 @@ import { defineComponent, h } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { SCREEN_KEY } from '@/platform/navigation'
 import { setupDates } from '@/common/dates'
+import { buildNavUrl } from '@/common/navTo'
+import { parseUrl } from '@/platform/navigation'
+import { readAdminRow } from '@/api/audit'
 import { updatedText, useAdminAudit, type AdminAuditDeps } from './adminAudit'
 
 const overlays = vi.hoisted(() => ({ toast: vi.fn(), toastIcon: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
@@ -16,10 +19,11 @@ vi.mock('@/platform/navigation', async (orig) => {
 const ROW = { userid: '13720000000', username: '吕方', gxsj: '2024-05-01 08:00:00', zzid: 'u1', enable: '2', dwmc: '望江小馆' }
 const AUDIT = { id: '13720000000', userid: '13720000000', yyzz: 'iVBORw0KGgo=', sfzzmzp: 'iVBORw0KGgoF', sfzfmzp: 'iVBORw0KGgoB', wtgyy: '', keep: 7 }
 
-function screen(deps: AdminAuditDeps) {
+let last: { unmount(): void }
+function screen(deps: AdminAuditDeps, handed?: { query: Record<string, string>; params: Record<string, unknown> }) {
   let api!: ReturnType<typeof useAdminAudit>
-  mount(defineComponent({ setup: () => ((api = useAdminAudit(deps)), () => h('div')) }), {
-    global: { provide: { [SCREEN_KEY as symbol]: { key: 'u' + Math.random(), path: 'pages/xxsh/sjgly/user_sh', query: ROW } } },
+  last = mount(defineComponent({ setup: () => ((api = useAdminAudit(deps)), () => h('div')) }), {
+    global: { provide: { [SCREEN_KEY as symbol]: { key: 'u' + Math.random(), path: 'pages/xxsh/sjgly/user_sh', ...(handed ?? { query: ROW }) } } },
   })
   return api
 }
@@ -27,6 +31,36 @@ function screen(deps: AdminAuditDeps) {
 beforeEach(() => vi.clearAllMocks())
 
 describe('administrator audit', () => {
+  it('the row handed over with its types goes back with every field as it came', async () => {
+    const row = { ...readAdminRow({ ...ROW, flag: false, count: 0, nested: { a: 1 }, none: null }), dwmc: '望江小馆' }
+    const decide = vi.fn(async (r: Record<string, unknown>) => String(r.userid))
+    const api = screen({ load: async () => ({ ...AUDIT }), decide }, { query: parseUrl(buildNavUrl('/pages/xxsh/sjgly/user_sh', row)).query, params: row })
+    await flushPromises()
+    await api.approve()
+    expect(decide).toHaveBeenCalledWith({ ...row, enable: '0' })
+  })
+
+  it('a reason typed before the record arrives is kept; the rest of the record is the reply', async () => {
+    let answer!: (r: typeof AUDIT) => void
+    const api = screen({ load: () => new Promise((res) => (answer = res)) })
+    api.record.wtgyy = '执照过期'
+    answer({ ...AUDIT, wtgyy: '' })
+    await flushPromises()
+    expect(api.record).toEqual({ ...AUDIT, wtgyy: '执照过期' })
+  })
+
+  it('a decision answered after the user left moves no screen', async () => {
+    let answer!: (userid: string) => void
+    const api = screen({ load: async () => ({ ...AUDIT }), decide: () => new Promise((res) => (answer = res)) })
+    await flushPromises()
+    const deciding = api.approve()
+    last.unmount()
+    answer(ROW.userid)
+    await deciding
+    expect(overlays.toastIcon).toHaveBeenCalledWith('提交成功！', 'success', 3000)
+    expect(back).not.toHaveBeenCalled()
+  })
+
   it('rejecting sends the reason first, then the row with enable "1", and goes back', async () => {
     const calls: [string, Record<string, unknown>][] = []
     const api = screen({

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { decideAdmin, getAdminAudit, queryAdmins, saveAdminAudit } from '@/api/audit'
 import { navTo } from '@/common/navTo'
+import { asText } from '@/api/records'
 import { dayjs } from '@/common/dates'
 import { openImagePreview, toImageSource } from '@/common/imgPreview/handOver'
 import { nav, onShow, useScreen } from '@/platform/navigation'
@@ -9,6 +10,7 @@ import { usePagedList } from '@/components/paged-list/usePagedList'
 import type { AdminAudit, AdminRow } from '@/types/audit'
 import type { PageReply } from '@/types/practitioner'
 import { previewOrder } from '../audit'
+import { useStillOpen } from '@/pages/cyry/cyryForm'
 
 const TOAST_MS = 3000
 
@@ -43,14 +45,18 @@ export function useAdminAudit(deps: AdminAuditDeps = {}) {
   const load = deps.load ?? getAdminAudit
   const saveReason = deps.saveReason ?? saveAdminAudit
   const decide = deps.decide ?? decideAdmin
-  const row = screen.query
-  const record = reactive<Record<string, unknown>>({ id: row.userid ?? '' })
+  // The row goes back to the server as listed: typed values when the list handed it over.
+  const row = (screen.params ?? screen.query) as Readonly<Record<string, string>>
+  const record = reactive<Record<string, unknown>>({ id: asText(row.userid) })
   const busy = ref(false)
+  const stillOpen = useStillOpen()
 
-  load(row.userid ?? '').then(
+  load(asText(row.userid)).then(
     (r) => {
+      // A reason typed while the record was on its way is kept.
+      const typed = asText(record.wtgyy)
       for (const k of Object.keys(record)) delete record[k]
-      Object.assign(record, r)
+      Object.assign(record, r, typed ? { wtgyy: typed } : {})
     },
     () => {},
   )
@@ -66,7 +72,7 @@ export function useAdminAudit(deps: AdminAuditDeps = {}) {
     hideLoading()
     if (userid) {
       toastIcon('提交成功！', 'success', TOAST_MS)
-      nav.back()
+      if (stillOpen()) nav.back()
     } else toastIcon('保存失败', 'fail', TOAST_MS)
   }
 
