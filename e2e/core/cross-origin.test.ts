@@ -18,5 +18,8 @@ test('the app on its own origin signs in and works against the server on another
   const preflights = demo.seen.filter((r) => r.method === 'OPTIONS')
   expect(preflights.length).toBeGreaterThan(0)
   expect(preflights.some((r) => /authorization/i.test(r.requestHeaders) && r.origin === appOrigin)).toBe(true)
-  for (const p of preflights) expect(calls.some((c) => c.path === p.path)).toBe(true)
+  // A preflight of a call still on its way is answered before the call itself arrives.
+  await expect
+    .poll(() => demo.seen.filter((r) => r.method === 'OPTIONS').filter((p) => !demo.seen.some((c) => c.method !== 'OPTIONS' && c.path === p.path)).map((p) => p.path))
+    .toEqual([])
 })
