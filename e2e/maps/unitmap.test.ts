@@ -67,3 +67,17 @@ test.describe('bad replies', () => {
     })
   }
 })
+
+test("against the demo server the map marks the user's seeded units", async ({ page, demo }) => {
+  const reviewer = demo.account('02')
+  const userid = demo.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(reviewer.username) as string
+  const placed = demo.db
+    .prepare("SELECT COUNT(*) FROM dwxx WHERE cjrid = ? AND czlx <> '4' AND longitude <> '' AND latitude <> ''")
+    .pluck()
+    .get(userid) as number
+  expect(placed).toBeGreaterThan(0)
+  await demo.login(page, reviewer)
+  await page.goto(demo.url + '/pages/map/map')
+  await expect(page.locator('.leaflet-marker-icon')).toHaveCount(placed)
+  await expect(page.getByTestId('no-units')).toHaveCount(0)
+})
