@@ -2,7 +2,7 @@ import { ref, shallowRef, computed } from 'vue'
 import { navTo } from '@/common/navTo'
 import { getStorage, removeStorage, setStorage, STORAGE_KEYS } from '@/common/storage'
 import { getDictionary } from '@/api/dictionary'
-import { deleteUnit, queryUnits } from '@/api/units'
+import { deleteUnit, queryUnits, receivedUnit } from '@/api/units'
 import { eventBus } from '@/platform/events'
 import { modal } from '@/platform/overlays'
 import { onShow, onUnload, useScreen } from '@/platform/navigation'
@@ -186,10 +186,11 @@ export function useUnitSearch() {
     void request(0)
   }
 
-  // Rows
-  const open = (u: UnitRecord) => navTo(DETAILS_URL, handOverRecord(u))
-  const people = (u: UnitRecord) => navTo(PEOPLE_URL, handOverRecord(u))
-  const edit = (u: UnitRecord) => navTo(EDIT_URL, handOverRecord(u))
+  // Rows: the next screen gets the record as the server sent it (the form saves it back).
+  const handOver = (u: UnitRecord) => handOverRecord(receivedUnit(u))
+  const open = (u: UnitRecord) => navTo(DETAILS_URL, handOver(u))
+  const people = (u: UnitRecord) => navTo(PEOPLE_URL, handOver(u))
+  const edit = (u: UnitRecord) => navTo(EDIT_URL, handOver(u))
   async function remove(u: UnitRecord) {
     const ok = await modal({ title: '删除确认', content: '确定删除' + u.dwmc + '？' })
     if (!ok) return
