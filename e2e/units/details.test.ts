@@ -43,7 +43,7 @@ test.describe('unit details', () => {
     await expect(page.getByTestId('djygs')).toHaveText('0')
     await expect(page.getByTestId('coordinates')).toHaveText(/^120\.\d{6} , 30\.\d{6}$/)
     await expect(page.getByTestId('unit-map')).toHaveAttribute('data-marked', '1')
-    await expect(page.locator('.unit-map__pin')).toHaveCount(1)
+    await expect(page.getByTestId('unit-map').locator('.leaflet-marker-icon')).toHaveCount(1)
     await expect(page.getByTestId('qr')).toHaveJSProperty('complete', true)
     expect(await decodeQr(page, '[data-testid="qr"]')).toBe('https://example.cn/vardel/dwxx/ewmQueryById/5d0e0000-0000-4000-8000-000000000001')
     await page.screenshot({ path: '.tmp/shots/dwxx-details.png', fullPage: true })
@@ -76,7 +76,7 @@ test.describe('unit details', () => {
     await expect(page.getByTestId('dwszdxz')).toHaveText('0')
     await expect(page.getByTestId('coordinates')).toHaveText('')
     await expect(page.getByTestId('unit-map')).toHaveAttribute('data-marked', '0')
-    await expect(page.locator('.unit-map__pin')).toHaveCount(0)
+    await expect(page.getByTestId('unit-map').locator('.leaflet-marker-icon')).toHaveCount(0)
     // No stored QR picture: the code is drawn from the unit's address.
     await expect(page.getByTestId('qr-drawn')).toBeVisible()
     expect(await decodeQr(page, '[data-testid="qr-drawn"]')).toMatch(/\/vardel\/dwxx\/ewmQueryById\/5d0e0000-0000-4000-8000-000000000005$/)
