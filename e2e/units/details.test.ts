@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
-import { openUnitSearch } from './helpers'
+import { openUnitSearch, swipeRight } from './helpers'
 
 const JSQR = path.resolve(import.meta.dirname, '../../node_modules/jsqr/dist/jsQR.js')
 
@@ -89,5 +89,36 @@ test.describe('unit details', () => {
     await expect(row.locator('.unit-row__tags')).toContainText('异地经营')
     await row.click()
     await expect(page.getByTestId('unit-tag')).toHaveText(['其他行业', '异地经营'])
+  })
+
+  test('dragging the map or the photo gallery to the right from the left edge stays; the same swipe elsewhere goes back', async ({ page, demo }) => {
+    const shr01 = demo.account('02')
+    const userid = demo.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(shr01.username) as string
+    const rows = demo.db
+      .prepare("SELECT zzid, longitude, (SELECT COUNT(*) FROM dwxx_photos p WHERE p.zzid = d.zzid) AS photos FROM dwxx d WHERE cjrid = ? AND czlx <> '4' ORDER BY gxsj DESC, zzid DESC")
+      .all(userid) as { zzid: string; longitude: string; photos: number }[]
+    const withBoth = rows.findIndex((r) => r.longitude !== '' && r.photos > 1)
+    expect(withBoth).toBeGreaterThanOrEqual(0)
+    expect(withBoth).toBeLessThan(10)
+    await openUnitSearch(page, demo, shr01.username)
+    await page.getByTestId('unit-row').nth(withBoth).click()
+    await expect(page.getByTestId('unit-map').locator('.leaflet-marker-icon')).toHaveCount(1)
+
+    const map = page.getByTestId('unit-map')
+    await map.scrollIntoViewIfNeeded()
+    await swipeRight(page, map)
+    await page.waitForTimeout(300)
+    await expect(page).toHaveURL(/pages\/dwxx\/dwxx_details/)
+
+    const gallery = page.locator('.gallery')
+    await gallery.scrollIntoViewIfNeeded()
+    await swipeRight(page, gallery)
+    await page.waitForTimeout(300)
+    await expect(page).toHaveURL(/pages\/dwxx\/dwxx_details/)
+
+    const plain = page.locator('.card-title', { hasText: '二维码信息' })
+    await plain.scrollIntoViewIfNeeded()
+    await swipeRight(page, plain)
+    await expect(page).toHaveURL(/pages\/dwxx\/dwxx_query/)
   })
 })
