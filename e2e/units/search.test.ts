@@ -121,6 +121,40 @@ test.describe('unit search', () => {
     await expect(page.locator('.filter-tab', { hasText: '行业' })).toContainText('*')
   })
 
+  test('search, map, a unit on the map, its details and its map, then back all the way: the filters return once', async ({ page, demo }) => {
+    const queries = recordQueries(page)
+    await openUnitSearch(page, demo)
+    await page.locator('.filter-tab', { hasText: '单位' }).click()
+    await page.getByTestId('panel-dwlb').getByText('企业单位').click()
+    await page.getByRole('button', { name: '查询' }).click()
+    await expect.poll(() => queries.at(-1)?.get('eq_dwdlb')).toBe('03')
+    await page.getByRole('button', { name: '地图' }).click()
+    await expect(page).toHaveURL(/pages\/map\/map$/)
+    // Seeded units stand close together: the marker on top takes the tap.
+    const marker = page.locator('.leaflet-marker-icon').last()
+    await expect(marker).toBeVisible()
+    await marker.dispatchEvent('click')
+    await page.getByTestId('unit-card').click()
+    await expect(page).toHaveURL(/pages\/dwxx\/dwxx_details/)
+    await expect(page.getByTestId('bar-title')).not.toHaveText('单位信息')
+    await page.getByTestId('address-line').click()
+    await expect(page).toHaveURL(/pages\/map\/map\?latitude=/)
+    await expect(page.locator('.navbar-content:visible')).toHaveText('单位地图')
+    expect(await page.evaluate(() => localStorage.getItem('lz:dwxxCondition'))).not.toBeNull()
+    const before = queries.filter((q) => q.get('size') === '10').length
+    for (const url of [/pages\/dwxx\/dwxx_details/, /pages\/map\/map$/, /pages\/dwxx\/dwxx_query/]) {
+      await page.goBack()
+      await expect(page).toHaveURL(url)
+    }
+    const pages = () => queries.filter((q) => q.get('size') === '10')
+    await expect.poll(() => pages().length).toBe(before + 1)
+    expect(paramsOf(pages().at(-1)!)).toMatchObject({ page: '0', eq_dwdlb: '03' })
+    expect(await page.evaluate(() => localStorage.getItem('lz:dwxxCondition'))).toBeNull()
+    await expect(page.locator('.filter-tab', { hasText: '单位' })).toContainText('*')
+    await expect(page.getByTestId('unit-row').first()).toBeVisible()
+    await page.screenshot({ path: '.tmp/shots/dwxx-back-from-map.png' })
+  })
+
   test('deleting a unit from its swipe actions', async ({ page, demo }) => {
     await openUnitSearch(page, demo)
     const row = page.getByTestId('unit-row').nth(1)
