@@ -44,15 +44,22 @@ afterEach(async () => {
   vi.unstubAllGlobals()
 })
 
-async function openSearch(deleteStatus: number) {
+const HYLB = [{ label: '餐饮服务', value: '01' }, { label: '住宿服务', value: '02' }]
+
+async function openSearch(deleteStatus: number, stored: Record<string, unknown> = {}) {
   const calls = fakeServer({
     '/vardel/dwxx/query': { body: { content: [unit(1), unit(2), unit(3)], totalElements: 3, totalPages: 1 } },
     '/vardel/dwxx/delete': { status: deleteStatus, body: { status: deleteStatus, msg: 'x' } },
-    '/dictionary/tree': { body: [] },
+    '/dictionary/tree': async (c) => {
+      // The dictionaries answer after the screen has restored what it kept.
+      await new Promise((r) => setTimeout(r, 20))
+      return { body: c.query.get('entityName') === 'D_HYLB' ? HYLB : [] }
+    },
     '/mrvt/tSysUser/getZw/ba01': { body: { zw: '02' } },
     '/mrvt/getMessagesCount': { body: [0] },
   })
-  installStorage(createStorage(memoryBackend(STORED_SESSION), Object.fromEntries(Object.entries(STORED_SESSION).map(([k, v]) => [k, JSON.stringify(v)]))))
+  const initial = { ...STORED_SESSION, ...stored }
+  installStorage(createStorage(memoryBackend(initial), Object.fromEntries(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))))
   const pinia = createPinia()
   setActivePinia(pinia)
   const session = useSessionStore()
@@ -106,6 +113,19 @@ describe('unit search screen', () => {
     await wrapper!.findAll('.unit-row__action').find((b) => b.text() === '编辑')!.trigger('click')
     await vi.waitFor(() => expect(handedOver).toHaveLength(1), { timeout: 5000 })
     expect(handedOver[0]).toEqual({ ...unit(1), gsyyzzzp: 'data:image/png;base64,iVBOR' })
+  })
+
+  it('filters kept under dwxxCondition survive the dictionaries arriving later', async () => {
+    const kept = { hylbStatus: true, selectHylbList: HYLB.map((e, i) => ({ ...e, selected: i === 1 })) }
+    const calls = await openSearch(200, { dwxxCondition: JSON.stringify(kept) })
+    await vi.waitFor(() => expect(calls.filter((c) => c.path === '/dictionary/tree')).toHaveLength(3))
+    await new Promise((r) => setTimeout(r, 60))
+    await settle()
+    expect(queries(calls).at(-1)!.query.get('eq_hylb')).toBe('02')
+    await wrapper!.findAll('.filter-tab').find((t) => t.text().includes('行业'))!.trigger('click')
+    await settle()
+    const entries = [...document.querySelectorAll('[data-testid="panel-hylb"] .panel-entry')]
+    expect(entries.map((e) => [e.textContent, e.classList.contains('panel-entry--on')])).toEqual([['餐饮服务', false], ['住宿服务', true]])
   })
 
   it('RefreshDwxxList "1" reloads from the first page; other values do nothing', async () => {

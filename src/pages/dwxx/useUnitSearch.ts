@@ -121,7 +121,9 @@ export function useUnitSearch() {
   for (const [panel, code] of [['dwlb', 'D_ZZ_DWLB'], ['hylb', 'D_HYLB'], ['cdly', 'D_ZZ_CDLY']] as const) {
     getDictionary(code).then(
       (entries) => {
-        state.value = { ...state.value, [PANEL_LISTS[panel]]: entries.map((e) => ({ label: e.label, value: e.value, selected: false })) }
+        // A selection restored before the reply (from "dwxxCondition") stays selected.
+        const chosen = new Set(state.value[PANEL_LISTS[panel]].filter((e) => e.selected).map((e) => e.value))
+        state.value = { ...state.value, [PANEL_LISTS[panel]]: entries.map((e) => ({ label: e.label, value: e.value, selected: chosen.has(e.value) })) }
       },
       () => undefined,
     )
