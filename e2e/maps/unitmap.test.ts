@@ -53,16 +53,16 @@ test('opened from unit details it centres on the given position and marks it', a
 })
 
 test.describe('bad replies', () => {
-  for (const [name, status, body] of [
-    ['a refusal', 500, { status: 500, msg: '服务器错误' }],
-    ['HTML', 200, '<html>oops</html>'],
-    ['no content list', 200, { content: 'x' }],
+  for (const [name, status, body, note] of [
+    ['a refusal', 500, { status: 500, msg: '服务器错误' }, '单位信息加载失败'],
+    ['HTML', 200, '<html>oops</html>', '单位信息加载失败'],
+    ['no content list', 200, { content: 'x' }, '暂无带经纬度的单位'],
   ] as const) {
-    test(`${name}: an empty map that says so`, async ({ page, demo }) => {
+    test(`${name}: an empty map that says why`, async ({ page, demo }) => {
       await mockUnits(page, body, status)
       await demo.login(page, demo.account('03'))
       await page.goto(demo.url + '/pages/map/map')
-      await expect(page.getByTestId('no-units')).toHaveText('暂无带经纬度的单位')
+      await expect(page.getByTestId('no-units')).toHaveText(note)
       await expect(page.locator('.leaflet-marker-icon')).toHaveCount(0)
     })
   }

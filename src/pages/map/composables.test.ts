@@ -197,10 +197,11 @@ describe('unit map', () => {
     expect(open.center.value.latitude).toBeCloseTo(30.2)
   })
 
-  it('a failed load leaves the map without units', async () => {
+  it('a failed load leaves the map without units and says it failed', async () => {
     const m = inScreen(() => useUnitMap({ load: async () => Promise.reject(new Error('x')) }))
     await flushPromises()
     expect(m.loaded.value).toBe(true)
+    expect(m.failed.value).toBe(true)
     expect(m.units.value).toEqual([])
   })
 })

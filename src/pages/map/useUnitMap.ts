@@ -37,6 +37,7 @@ export function useUnitMap(deps: { load?: typeof loadUserUnits } = {}) {
   const here = historyMarker(query.longitude, query.latitude).map((m) => ({ ...m, id: HERE_MARKER_ID, iconPath: '/static/app-plus/location@3x.png' }))
   const units = shallowRef<MapUnit[]>([])
   const loaded = ref(false)
+  const failed = ref(false)
   const selected = shallowRef<MapUnit | null>(null)
   const fallback = parseLngLat(config.mapCenter, { longitude: 116.397428, latitude: 39.90923 })
 
@@ -46,8 +47,10 @@ export function useUnitMap(deps: { load?: typeof loadUserUnits } = {}) {
   async function reload() {
     try {
       units.value = await load(session.user.userid)
+      failed.value = false
     } catch {
-      /* a failed load leaves the map as it was */
+      // The map stays as it was; the note says the list could not be read, not that it is empty.
+      failed.value = true
     }
     loaded.value = true
   }
@@ -62,5 +65,5 @@ export function useUnitMap(deps: { load?: typeof loadUserUnits } = {}) {
   }
 
   void reload()
-  return { markers, center, units, loaded, selected, tap, openDetails, close: () => (selected.value = null), hasGivenPosition: here.length > 0 }
+  return { markers, center, units, loaded, failed, selected, tap, openDetails, close: () => (selected.value = null), hasGivenPosition: here.length > 0 }
 }
