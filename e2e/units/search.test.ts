@@ -133,6 +133,8 @@ test.describe('unit search', () => {
     // Seeded units stand close together: the marker on top takes the tap.
     const marker = page.locator('.leaflet-marker-icon').last()
     await expect(marker).toBeVisible()
+    // The map shows the units that the search's filters select.
+    expect(paramsOf(queries.find((q) => q.get('size') === '100')!)).toMatchObject({ page: '0', eq_dwdlb: '03' })
     await marker.dispatchEvent('click')
     await page.getByTestId('unit-card').click()
     await expect(page).toHaveURL(/pages\/dwxx\/dwxx_details/)

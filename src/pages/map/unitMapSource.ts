@@ -1,6 +1,7 @@
 import { MAX_PAGE_SIZE, queryUnits, receivedUnit } from '@/api/units'
 import type { MapPoint } from '@/components/map/types'
 import { isMapPoint } from '@/components/map/types'
+import { buildConditions, initialSearchState, restoreState } from '@/features/units/unitSearch'
 
 /** A unit as the map needs it; `raw` is the record as it came. */
 export interface MapUnit extends MapPoint {
@@ -38,8 +39,14 @@ export function unitsWithPosition(content: unknown): MapUnit[] {
   return out
 }
 
-/** The signed-in user's units (kept under their id), newest change first. */
-export async function loadUserUnits(userid: string): Promise<MapUnit[]> {
-  const page = await queryUnits(userid, 0, {}, UNIT_MAP_LIMIT)
+/** The filters of the unit search kept under "dwxxCondition", as list conditions; none without a kept state. */
+export function searchConditions(saved: unknown): Record<string, string> {
+  if (saved === undefined || saved === null || saved === '') return {}
+  return buildConditions(restoreState(initialSearchState(), saved))
+}
+
+/** The signed-in user's units (kept under their id) that match `conditions`, newest change first. */
+export async function loadUserUnits(userid: string, conditions: Record<string, string> = {}): Promise<MapUnit[]> {
+  const page = await queryUnits(userid, 0, conditions, UNIT_MAP_LIMIT)
   return unitsWithPosition(page.content)
 }

@@ -2,10 +2,11 @@ import { computed, ref, shallowRef } from 'vue'
 import { navTo } from '@/common/navTo'
 import { config } from '@/config'
 import { useScreen } from '@/platform/navigation'
+import { getStorageSync, STORAGE_KEYS } from '@/common/storage'
 import { useSessionStore } from '@/store/session'
 import { parseLngLat, type MapMarker, type MapPoint } from '@/components/map/types'
 import { historyMarker } from './pickerRules'
-import { loadUserUnits, type MapUnit } from './unitMapSource'
+import { loadUserUnits, searchConditions, type MapUnit } from './unitMapSource'
 
 /** Marker pictures by unit category; others take the plain one. */
 const KIND_ICONS: Record<string, string> = {
@@ -44,9 +45,12 @@ export function useUnitMap(deps: { load?: typeof loadUserUnits } = {}) {
   const markers = computed(() => [...here, ...units.value.map(unitMarker)])
   const center = computed(() => unitMapCenter(here, units.value, fallback))
 
+  // Opened from the unit search (no position given): the units its filters select.
+  const conditions = here.length ? {} : searchConditions(getStorageSync(STORAGE_KEYS.dwxxCondition))
+
   async function reload() {
     try {
-      units.value = await load(session.user.userid)
+      units.value = await load(session.user.userid, conditions)
       failed.value = false
     } catch {
       // The map stays as it was; the note says the list could not be read, not that it is empty.
