@@ -80,4 +80,13 @@ test("against the demo server the map marks the user's seeded units", async ({ p
   await page.goto(demo.url + '/pages/map/map')
   await expect(page.locator('.leaflet-marker-icon')).toHaveCount(placed)
   await expect(page.getByTestId('no-units')).toHaveCount(0)
+  // Every unit is in view without zooming out by hand.
+  const view = (await page.getByTestId('map-view').boundingBox())!
+  for (const box of await page.locator('.leaflet-marker-icon').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) {
+    expect(box.left).toBeGreaterThanOrEqual(view.x)
+    expect(box.right).toBeLessThanOrEqual(view.x + view.width)
+    expect(box.top).toBeGreaterThanOrEqual(view.y)
+    expect(box.bottom).toBeLessThanOrEqual(view.y + view.height)
+  }
+  await page.screenshot({ path: '.tmp/shots/unit-map-demo.png' })
 })
