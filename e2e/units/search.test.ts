@@ -112,11 +112,14 @@ test.describe('unit search', () => {
     const saved = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('lz:dwxxCondition') ?? 'null')))
     expect(Object.keys(saved).sort()).toEqual(['cdlyStatus', 'dwlbStatus', 'frxm', 'gszch', 'hylbStatus', 'numberList', 'otherList', 'searchString', 'selectCdlyList', 'selectDwlbList', 'selectHylbList'])
     expect(saved.hylbStatus).toBe(true)
-    const before = queries.length
+    // The map asks for its own (larger) page; the search's pages are those of ten.
+    const searchPages = () => queries.filter((q) => q.get('size') === '10')
+    await expect.poll(() => queries.some((q) => q.get('size') === '100')).toBe(true)
+    const before = searchPages().length
     await page.goBack()
     await expect(page).toHaveURL(/pages\/dwxx\/dwxx_query/)
-    await expect.poll(() => queries.length).toBe(before + 1)
-    expect(paramsOf(queries.at(-1)!)).toMatchObject({ page: '0', eq_hylb: '01' })
+    await expect.poll(() => searchPages().length).toBe(before + 1)
+    expect(paramsOf(searchPages().at(-1)!)).toMatchObject({ page: '0', eq_hylb: '01' })
     expect(await page.evaluate(() => localStorage.getItem('lz:dwxxCondition'))).toBeNull()
     await expect(page.locator('.filter-tab', { hasText: '行业' })).toContainText('*')
   })
