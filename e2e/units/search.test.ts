@@ -1,5 +1,5 @@
 import { test, expect } from '../fixtures'
-import { openUnitSearch, paramsOf, recordQueries, swipeLeft } from './helpers'
+import { openUnitSearch, paramsOf, recordQueries, swipeLeft, swipeRight } from './helpers'
 
 test.describe('unit search', () => {
   test('first page, then the second page on scrolling', async ({ page, demo }) => {
@@ -158,6 +158,20 @@ test.describe('unit search', () => {
     await expect(page.locator('.filter-tab', { hasText: '单位' })).toContainText('*')
     await expect(page.getByTestId('unit-row').first()).toBeVisible()
     await page.screenshot({ path: '.tmp/shots/dwxx-back-from-map.png' })
+  })
+
+  test('a row with its actions revealed closes on a swipe to the right, without leaving the screen', async ({ page, demo }) => {
+    await openUnitSearch(page, demo)
+    const row = page.getByTestId('unit-row').nth(1)
+    await swipeLeft(page, row)
+    await expect(row.getByRole('button', { name: '删除' })).toBeInViewport()
+    await swipeRight(page, row)
+    await expect(row.getByRole('button', { name: '删除' })).not.toBeInViewport()
+    await page.waitForTimeout(300)
+    await expect(page).toHaveURL(/pages\/dwxx\/dwxx_query/)
+    // With no row open, the same swipe goes back.
+    await swipeRight(page, row)
+    await expect(page).not.toHaveURL(/pages\/dwxx\/dwxx_query/)
   })
 
   test('deleting a unit from its swipe actions', async ({ page, demo }) => {
