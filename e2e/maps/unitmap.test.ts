@@ -53,17 +53,40 @@ test('opened from unit details it centres on the given position and marks it', a
 })
 
 test.describe('bad replies', () => {
-  for (const [name, status, body] of [
-    ['a refusal', 500, { status: 500, msg: '服务器错误' }],
-    ['HTML', 200, '<html>oops</html>'],
-    ['no content list', 200, { content: 'x' }],
+  for (const [name, status, body, note] of [
+    ['a refusal', 500, { status: 500, msg: '服务器错误' }, '单位信息加载失败'],
+    ['HTML', 200, '<html>oops</html>', '单位信息加载失败'],
+    ['no content list', 200, { content: 'x' }, '暂无带经纬度的单位'],
   ] as const) {
-    test(`${name}: an empty map that says so`, async ({ page, demo }) => {
+    test(`${name}: an empty map that says why`, async ({ page, demo }) => {
       await mockUnits(page, body, status)
       await demo.login(page, demo.account('03'))
       await page.goto(demo.url + '/pages/map/map')
-      await expect(page.getByTestId('no-units')).toHaveText('暂无带经纬度的单位')
+      await expect(page.getByTestId('no-units')).toHaveText(note)
       await expect(page.locator('.leaflet-marker-icon')).toHaveCount(0)
     })
   }
+})
+
+test("against the demo server the map marks the user's seeded units", async ({ page, demo }) => {
+  const reviewer = demo.account('02')
+  const userid = demo.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(reviewer.username) as string
+  const placed = demo.db
+    .prepare("SELECT COUNT(*) FROM dwxx WHERE cjrid = ? AND czlx <> '4' AND longitude <> '' AND latitude <> ''")
+    .pluck()
+    .get(userid) as number
+  expect(placed).toBeGreaterThan(0)
+  await demo.login(page, reviewer)
+  await page.goto(demo.url + '/pages/map/map')
+  await expect(page.locator('.leaflet-marker-icon')).toHaveCount(placed)
+  await expect(page.getByTestId('no-units')).toHaveCount(0)
+  // Every unit is in view without zooming out by hand.
+  const view = (await page.getByTestId('map-view').boundingBox())!
+  for (const box of await page.locator('.leaflet-marker-icon').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) {
+    expect(box.left).toBeGreaterThanOrEqual(view.x)
+    expect(box.right).toBeLessThanOrEqual(view.x + view.width)
+    expect(box.top).toBeGreaterThanOrEqual(view.y)
+    expect(box.bottom).toBeLessThanOrEqual(view.y + view.height)
+  }
+  await page.screenshot({ path: '.tmp/shots/unit-map-demo.png' })
 })

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
-import { openUnitSearch } from './helpers'
+import { openUnitSearch, swipeRight } from './helpers'
 
 const JSQR = path.resolve(import.meta.dirname, '../../node_modules/jsqr/dist/jsQR.js')
 
@@ -43,7 +43,7 @@ test.describe('unit details', () => {
     await expect(page.getByTestId('djygs')).toHaveText('0')
     await expect(page.getByTestId('coordinates')).toHaveText(/^120\.\d{6} , 30\.\d{6}$/)
     await expect(page.getByTestId('unit-map')).toHaveAttribute('data-marked', '1')
-    await expect(page.locator('.unit-map__pin')).toHaveCount(1)
+    await expect(page.getByTestId('unit-map').locator('.leaflet-marker-icon')).toHaveCount(1)
     await expect(page.getByTestId('qr')).toHaveJSProperty('complete', true)
     expect(await decodeQr(page, '[data-testid="qr"]')).toBe('https://example.cn/vardel/dwxx/ewmQueryById/5d0e0000-0000-4000-8000-000000000001')
     await page.screenshot({ path: '.tmp/shots/dwxx-details.png', fullPage: true })
@@ -76,7 +76,7 @@ test.describe('unit details', () => {
     await expect(page.getByTestId('dwszdxz')).toHaveText('0')
     await expect(page.getByTestId('coordinates')).toHaveText('')
     await expect(page.getByTestId('unit-map')).toHaveAttribute('data-marked', '0')
-    await expect(page.locator('.unit-map__pin')).toHaveCount(0)
+    await expect(page.getByTestId('unit-map').locator('.leaflet-marker-icon')).toHaveCount(0)
     // No stored QR picture: the code is drawn from the unit's address.
     await expect(page.getByTestId('qr-drawn')).toBeVisible()
     expect(await decodeQr(page, '[data-testid="qr-drawn"]')).toMatch(/\/vardel\/dwxx\/ewmQueryById\/5d0e0000-0000-4000-8000-000000000005$/)
@@ -89,5 +89,36 @@ test.describe('unit details', () => {
     await expect(row.locator('.unit-row__tags')).toContainText('异地经营')
     await row.click()
     await expect(page.getByTestId('unit-tag')).toHaveText(['其他行业', '异地经营'])
+  })
+
+  test('dragging the map or the photo gallery to the right from the left edge stays; the same swipe elsewhere goes back', async ({ page, demo }) => {
+    const shr01 = demo.account('02')
+    const userid = demo.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(shr01.username) as string
+    const rows = demo.db
+      .prepare("SELECT zzid, longitude, (SELECT COUNT(*) FROM dwxx_photos p WHERE p.zzid = d.zzid) AS photos FROM dwxx d WHERE cjrid = ? AND czlx <> '4' ORDER BY gxsj DESC, zzid DESC")
+      .all(userid) as { zzid: string; longitude: string; photos: number }[]
+    const withBoth = rows.findIndex((r) => r.longitude !== '' && r.photos > 1)
+    expect(withBoth).toBeGreaterThanOrEqual(0)
+    expect(withBoth).toBeLessThan(10)
+    await openUnitSearch(page, demo, shr01.username)
+    await page.getByTestId('unit-row').nth(withBoth).click()
+    await expect(page.getByTestId('unit-map').locator('.leaflet-marker-icon')).toHaveCount(1)
+
+    const map = page.getByTestId('unit-map')
+    await map.scrollIntoViewIfNeeded()
+    await swipeRight(page, map)
+    await page.waitForTimeout(300)
+    await expect(page).toHaveURL(/pages\/dwxx\/dwxx_details/)
+
+    const gallery = page.locator('.gallery')
+    await gallery.scrollIntoViewIfNeeded()
+    await swipeRight(page, gallery)
+    await page.waitForTimeout(300)
+    await expect(page).toHaveURL(/pages\/dwxx\/dwxx_details/)
+
+    const plain = page.locator('.card-title', { hasText: '二维码信息' })
+    await plain.scrollIntoViewIfNeeded()
+    await swipeRight(page, plain)
+    await expect(page).toHaveURL(/pages\/dwxx\/dwxx_query/)
   })
 })

@@ -24,13 +24,22 @@ export const paramsOf = (p: URLSearchParams) => Object.fromEntries(p.entries())
 /** A finger moving left across an element, as on the phone (the row's actions need touch). */
 export async function swipeLeft(page: Page, target: import('@playwright/test').Locator, distance = 220) {
   const box = (await target.boundingBox())!
-  const y = box.y + box.height / 2
-  const x0 = box.x + box.width - 20
+  await swipeAt(page, box.x + box.width - 20, box.y + box.height / 2, -distance)
+}
+
+/** A finger moving right from near the left edge of an element. */
+export async function swipeRight(page: Page, target: import('@playwright/test').Locator, distance = 200) {
+  const box = (await target.boundingBox())!
+  await swipeAt(page, box.x + 10, box.y + box.height / 2, distance)
+}
+
+/** A horizontal touch drag from (x0, y) by `distance` px (negative: to the left). */
+async function swipeAt(page: Page, x0: number, y: number, distance: number) {
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', x0)
-  for (let i = 1; i <= 8; i++) await touch('touchMove', x0 - (distance * i) / 8)
-  await touch('touchEnd', x0 - distance)
+  for (let i = 1; i <= 8; i++) await touch('touchMove', x0 + (distance * i) / 8)
+  await touch('touchEnd', x0 + distance)
   await cdp.detach()
 }

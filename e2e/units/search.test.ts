@@ -1,5 +1,5 @@
 import { test, expect } from '../fixtures'
-import { openUnitSearch, paramsOf, recordQueries, swipeLeft } from './helpers'
+import { openUnitSearch, paramsOf, recordQueries, swipeLeft, swipeRight } from './helpers'
 
 test.describe('unit search', () => {
   test('first page, then the second page on scrolling', async ({ page, demo }) => {
@@ -112,13 +112,66 @@ test.describe('unit search', () => {
     const saved = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('lz:dwxxCondition') ?? 'null')))
     expect(Object.keys(saved).sort()).toEqual(['cdlyStatus', 'dwlbStatus', 'frxm', 'gszch', 'hylbStatus', 'numberList', 'otherList', 'searchString', 'selectCdlyList', 'selectDwlbList', 'selectHylbList'])
     expect(saved.hylbStatus).toBe(true)
-    const before = queries.length
+    // The map asks for its own (larger) page; the search's pages are those of ten.
+    const searchPages = () => queries.filter((q) => q.get('size') === '10')
+    await expect.poll(() => queries.some((q) => q.get('size') === '100')).toBe(true)
+    const before = searchPages().length
     await page.goBack()
     await expect(page).toHaveURL(/pages\/dwxx\/dwxx_query/)
-    await expect.poll(() => queries.length).toBe(before + 1)
-    expect(paramsOf(queries.at(-1)!)).toMatchObject({ page: '0', eq_hylb: '01' })
+    await expect.poll(() => searchPages().length).toBe(before + 1)
+    expect(paramsOf(searchPages().at(-1)!)).toMatchObject({ page: '0', eq_hylb: '01' })
     expect(await page.evaluate(() => localStorage.getItem('lz:dwxxCondition'))).toBeNull()
     await expect(page.locator('.filter-tab', { hasText: '行业' })).toContainText('*')
+  })
+
+  test('search, map, a unit on the map, its details and its map, then back all the way: the filters return once', async ({ page, demo }) => {
+    const queries = recordQueries(page)
+    await openUnitSearch(page, demo)
+    await page.locator('.filter-tab', { hasText: '单位' }).click()
+    await page.getByTestId('panel-dwlb').getByText('企业单位').click()
+    await page.getByRole('button', { name: '查询' }).click()
+    await expect.poll(() => queries.at(-1)?.get('eq_dwdlb')).toBe('03')
+    await page.getByRole('button', { name: '地图' }).click()
+    await expect(page).toHaveURL(/pages\/map\/map$/)
+    // Seeded units stand close together: the marker on top takes the tap.
+    const marker = page.locator('.leaflet-marker-icon').last()
+    await expect(marker).toBeVisible()
+    // The map shows the units that the search's filters select.
+    expect(paramsOf(queries.find((q) => q.get('size') === '100')!)).toMatchObject({ page: '0', eq_dwdlb: '03' })
+    await marker.dispatchEvent('click')
+    await page.getByTestId('unit-card').click()
+    await expect(page).toHaveURL(/pages\/dwxx\/dwxx_details/)
+    await expect(page.getByTestId('bar-title')).not.toHaveText('单位信息')
+    await page.getByTestId('address-line').click()
+    await expect(page).toHaveURL(/pages\/map\/map\?latitude=/)
+    await expect(page.locator('.navbar-content:visible')).toHaveText('单位地图')
+    expect(await page.evaluate(() => localStorage.getItem('lz:dwxxCondition'))).not.toBeNull()
+    const before = queries.filter((q) => q.get('size') === '10').length
+    for (const url of [/pages\/dwxx\/dwxx_details/, /pages\/map\/map$/, /pages\/dwxx\/dwxx_query/]) {
+      await page.goBack()
+      await expect(page).toHaveURL(url)
+    }
+    const pages = () => queries.filter((q) => q.get('size') === '10')
+    await expect.poll(() => pages().length).toBe(before + 1)
+    expect(paramsOf(pages().at(-1)!)).toMatchObject({ page: '0', eq_dwdlb: '03' })
+    expect(await page.evaluate(() => localStorage.getItem('lz:dwxxCondition'))).toBeNull()
+    await expect(page.locator('.filter-tab', { hasText: '单位' })).toContainText('*')
+    await expect(page.getByTestId('unit-row').first()).toBeVisible()
+    await page.screenshot({ path: '.tmp/shots/dwxx-back-from-map.png' })
+  })
+
+  test('a row with its actions revealed closes on a swipe to the right, without leaving the screen', async ({ page, demo }) => {
+    await openUnitSearch(page, demo)
+    const row = page.getByTestId('unit-row').nth(1)
+    await swipeLeft(page, row)
+    await expect(row.getByRole('button', { name: '删除' })).toBeInViewport()
+    await swipeRight(page, row)
+    await expect(row.getByRole('button', { name: '删除' })).not.toBeInViewport()
+    await page.waitForTimeout(300)
+    await expect(page).toHaveURL(/pages\/dwxx\/dwxx_query/)
+    // With no row open, the same swipe goes back.
+    await swipeRight(page, row)
+    await expect(page).not.toHaveURL(/pages\/dwxx\/dwxx_query/)
   })
 
   test('deleting a unit from its swipe actions', async ({ page, demo }) => {

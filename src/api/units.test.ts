@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { replyText } from '@/test/hostileReplies'
-import { pageParams, parseChartCounts, parseSuggestions, parseUnitPage, parseUnitWithImages, saveUnit } from './units'
+import { pageParams, parseChartCounts, parseSuggestions, parseUnitPage, parseUnitWithImages, receivedUnit, saveUnit } from './units'
 import { saveFields } from '@/features/units/unitRecord'
 import { UNIT_CHART_FIELDS } from '@/types/unit'
 
 describe('unit replies', () => {
   it('a page: rows as records with text fields, unknown fields kept with their type', () => {
-    const page = parseUnitPage({ content: [{ zzid: 'a', dwmc: '<b>x</b>', cyrs: 12, extra: { n: 1 }, gxsj: null }, 'junk', null], totalElements: '7', totalPages: 1 })
+    const row = { zzid: 'a', dwmc: '<b>x</b>', cyrs: 12, extra: { n: 1 }, gxsj: null }
+    const page = parseUnitPage({ content: [row, 'junk', null], totalElements: '7', totalPages: 1 })
+    // What goes back to the server is the row itself.
+    expect(receivedUnit(page.content[0])).toBe(row)
+    expect(receivedUnit(row)).toBe(row)
     expect(page.totalElements).toBe(7)
     expect(page.totalPages).toBe(1)
     expect(page.content).toHaveLength(1)

@@ -48,12 +48,22 @@ export function readCount(v: unknown): number | null {
   return Number.isFinite(n) && n >= 0 ? Math.trunc(n) : null
 }
 
+// Each parsed unit remembers the record it was read from, so that what goes back to the server
+// (the edit hand-over) carries every field as it came: missing ones absent, numbers as numbers.
+const received = new WeakMap<object, Obj>()
+
 /** The fields the screens read as text; every other field kept as it came. */
 export function parseUnit(raw: unknown): UnitRecord {
   const r = obj(raw) ?? {}
   const out: Obj = { ...r }
   for (const f of UNIT_TEXT_FIELDS) out[f] = readText(r[f])
+  received.set(out, r)
   return out as UnitRecord
+}
+
+/** The record a parsed unit was read from, unchanged; a record not read by `parseUnit` is itself. */
+export function receivedUnit(u: object): Record<string, unknown> {
+  return received.get(u) ?? (u as Obj)
 }
 
 export function parsePhotos(v: unknown): UnitPhoto[] {
@@ -94,12 +104,15 @@ export function parseChartCounts(raw: unknown): UnitChartCounts {
 }
 
 /** The fixed request fields of a page of the user's units, then the search conditions. */
-export function pageParams(userid: string, page: number, conditions: Record<string, string>): Record<string, string> {
-  return { size: String(PAGE_SIZE), page: String(page), sort: UNIT_SORT, ne_czlx: DELETED_CZLX, eq_cjrid: userid, ...conditions }
+export function pageParams(userid: string, page: number, conditions: Record<string, string>, size: number = PAGE_SIZE): Record<string, string> {
+  return { size: String(size), page: String(page), sort: UNIT_SORT, ne_czlx: DELETED_CZLX, eq_cjrid: userid, ...conditions }
 }
 
-export async function queryUnits(userid: string, page: number, conditions: Record<string, string>): Promise<UnitPage> {
-  const res = await request({ url: UNIT_SERVICES.query, method: 'GET', header: FORM, data: pageParams(userid, page, conditions) })
+/** The largest page a list asks for at once (the unit map); the service refuses more. */
+export const MAX_PAGE_SIZE = 100
+
+export async function queryUnits(userid: string, page: number, conditions: Record<string, string>, size: number = PAGE_SIZE): Promise<UnitPage> {
+  const res = await request({ url: UNIT_SERVICES.query, method: 'GET', header: FORM, data: pageParams(userid, page, conditions, Math.min(size, MAX_PAGE_SIZE)) })
   return parseUnitPage(res.data)
 }
 

@@ -37,3 +37,25 @@ describe('overview charts', () => {
     expect(o.grid).toMatchObject({ left: '13%', top: '5%', bottom: '25%' })
   })
 })
+
+describe('abnormal units chart as drawn', () => {
+  it.each([1, 6, 8, 23, 140])('the value labels of the 100 px high chart stand apart (highest count %i)', async (wzz) => {
+    const echarts = await import('echarts/core')
+    const { LineChart } = await import('echarts/charts')
+    const { GridComponent, MarkPointComponent } = await import('echarts/components')
+    const { SVGRenderer } = await import('echarts/renderers')
+    echarts.use([LineChart, GridComponent, MarkPointComponent, SVGRenderer])
+    // 200 design units of a 375 px wide screen
+    const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 375, height: 100 })
+    chart.setOption(abnormalOption({ ...counts, wzz, cfw: 1, yd: 0 }))
+    const svg = chart.renderToSVGString()
+    chart.dispose()
+    // Value labels stand left of the plot (13 % of the width); their vertical positions must leave room for 14 px text.
+    const ys = [...svg.matchAll(/<text[^>]*transform="translate\(([\d.]+) ([\d.]+)\)"[^>]*>(\d+)<\/text>/g)]
+      .filter((m) => Number(m[1]) < 375 * 0.13)
+      .map((m) => Number(m[2]))
+      .sort((a, b) => a - b)
+    expect(ys.length).toBeGreaterThanOrEqual(2)
+    for (let i = 1; i < ys.length; i++) expect(ys[i] - ys[i - 1]).toBeGreaterThanOrEqual(16)
+  })
+})

@@ -104,6 +104,8 @@ export function abnormalOption(c: UnitChartCounts) {
       // Headroom above the highest point, so the mark over it stays inside the small chart.
       max: (v: { max: number }) => Math.max(1, Math.ceil(v.max * 1.5)),
       minInterval: 1,
+      // The plot is about 70 px high: few steps, so that the 14 px labels stay apart.
+      splitNumber: 2,
     },
     series: [
       {

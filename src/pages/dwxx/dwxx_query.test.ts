@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import StackView from '@/platform/navigation/StackView.vue'
-import { startNavigation } from '@/platform/navigation'
+import { startNavigation, useScreen } from '@/platform/navigation'
 import { installServices } from '@/platform/services'
 import { browserPermissions } from '@/platform/permissions'
 import { createStorage, installStorage, memoryBackend } from '@/platform/storage'
@@ -17,9 +18,21 @@ const ROUTES = [
   { path: 'pages/tabBar/message/message_list', tab: true, root: true, component: () => import('@/pages/tabBar/message/message_list.vue') },
   { path: 'pages/tabBar/user/user', tab: true, root: true, component: () => import('@/pages/tabBar/user/user.vue') },
   { path: 'pages/dwxx/dwxx_query', component: () => import('@/pages/dwxx/dwxx_query.vue') },
+  { path: 'pages/dwxx/add_dwxx', component: async () => ({ default: Receiver }) },
 ]
 
-const unit = (i: number) => ({ zzid: 'u' + i, dwmc: '单位' + i, dwdlb: '03', gxsj: '2024-05-01 08:00:00' })
+/** Stands in for the registration form: keeps the values it was opened with. */
+const handedOver: unknown[] = []
+const Receiver = defineComponent({
+  setup() {
+    handedOver.push(useScreen().params)
+    return () => h('div', { 'data-testid': 'receiver' })
+  },
+})
+
+// The first row carries fields the screen never reads, of every JSON type, and numbers where texts are usual.
+const EXTRAS = { cyrs: 12, djygs: 0, fwid: null, sfydjy: 1, nested: { a: [1, 'x'] }, flag: false, gsyyzzzp: 'iVBOR' }
+const unit = (i: number) => ({ zzid: 'u' + i, dwmc: '单位' + i, dwdlb: '03', gxsj: '2024-05-01 08:00:00', ...(i === 1 ? EXTRAS : {}) })
 let wrapper: VueWrapper | null = null
 afterEach(async () => {
   // Closing the screen through the stack ends its subscriptions, as leaving it does in the app.
@@ -31,15 +44,22 @@ afterEach(async () => {
   vi.unstubAllGlobals()
 })
 
-async function openSearch(deleteStatus: number) {
+const HYLB = [{ label: '餐饮服务', value: '01' }, { label: '住宿服务', value: '02' }]
+
+async function openSearch(deleteStatus: number, stored: Record<string, unknown> = {}) {
   const calls = fakeServer({
     '/vardel/dwxx/query': { body: { content: [unit(1), unit(2), unit(3)], totalElements: 3, totalPages: 1 } },
     '/vardel/dwxx/delete': { status: deleteStatus, body: { status: deleteStatus, msg: 'x' } },
-    '/dictionary/tree': { body: [] },
+    '/dictionary/tree': async (c) => {
+      // The dictionaries answer after the screen has restored what it kept.
+      await new Promise((r) => setTimeout(r, 20))
+      return { body: c.query.get('entityName') === 'D_HYLB' ? HYLB : [] }
+    },
     '/mrvt/tSysUser/getZw/ba01': { body: { zw: '02' } },
     '/mrvt/getMessagesCount': { body: [0] },
   })
-  installStorage(createStorage(memoryBackend(STORED_SESSION), Object.fromEntries(Object.entries(STORED_SESSION).map(([k, v]) => [k, JSON.stringify(v)]))))
+  const initial = { ...STORED_SESSION, ...stored }
+  installStorage(createStorage(memoryBackend(initial), Object.fromEntries(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))))
   const pinia = createPinia()
   setActivePinia(pinia)
   const session = useSessionStore()
@@ -85,6 +105,27 @@ describe('unit search screen', () => {
     await confirmDialog()
     await vi.waitFor(() => expect(wrapper!.find('.mpopup-text').text()).toBe('操作成功'))
     expect(queries(calls).map((c) => c.query.get('page'))).toEqual(['0', '0'])
+  })
+
+  it('编辑 hands the registration form the row as it came: no field added, every type kept, the licence made showable', async () => {
+    await openSearch(200)
+    handedOver.length = 0
+    await wrapper!.findAll('.unit-row__action').find((b) => b.text() === '编辑')!.trigger('click')
+    await vi.waitFor(() => expect(handedOver).toHaveLength(1), { timeout: 5000 })
+    expect(handedOver[0]).toEqual({ ...unit(1), gsyyzzzp: 'data:image/png;base64,iVBOR' })
+  })
+
+  it('filters kept under dwxxCondition survive the dictionaries arriving later', async () => {
+    const kept = { hylbStatus: true, selectHylbList: HYLB.map((e, i) => ({ ...e, selected: i === 1 })) }
+    const calls = await openSearch(200, { dwxxCondition: JSON.stringify(kept) })
+    await vi.waitFor(() => expect(calls.filter((c) => c.path === '/dictionary/tree')).toHaveLength(3))
+    await new Promise((r) => setTimeout(r, 60))
+    await settle()
+    expect(queries(calls).at(-1)!.query.get('eq_hylb')).toBe('02')
+    await wrapper!.findAll('.filter-tab').find((t) => t.text().includes('行业'))!.trigger('click')
+    await settle()
+    const entries = [...document.querySelectorAll('[data-testid="panel-hylb"] .panel-entry')]
+    expect(entries.map((e) => [e.textContent, e.classList.contains('panel-entry--on')])).toEqual([['餐饮服务', false], ['住宿服务', true]])
   })
 
   it('RefreshDwxxList "1" reloads from the first page; other values do nothing', async () => {

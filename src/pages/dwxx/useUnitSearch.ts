@@ -2,7 +2,7 @@ import { ref, shallowRef, computed } from 'vue'
 import { navTo } from '@/common/navTo'
 import { getStorage, removeStorage, setStorage, STORAGE_KEYS } from '@/common/storage'
 import { getDictionary } from '@/api/dictionary'
-import { deleteUnit, queryUnits } from '@/api/units'
+import { deleteUnit, queryUnits, receivedUnit } from '@/api/units'
 import { eventBus } from '@/platform/events'
 import { modal } from '@/platform/overlays'
 import { onShow, onUnload, useScreen } from '@/platform/navigation'
@@ -121,7 +121,9 @@ export function useUnitSearch() {
   for (const [panel, code] of [['dwlb', 'D_ZZ_DWLB'], ['hylb', 'D_HYLB'], ['cdly', 'D_ZZ_CDLY']] as const) {
     getDictionary(code).then(
       (entries) => {
-        state.value = { ...state.value, [PANEL_LISTS[panel]]: entries.map((e) => ({ label: e.label, value: e.value, selected: false })) }
+        // A selection restored before the reply (from "dwxxCondition") stays selected.
+        const chosen = new Set(state.value[PANEL_LISTS[panel]].filter((e) => e.selected).map((e) => e.value))
+        state.value = { ...state.value, [PANEL_LISTS[panel]]: entries.map((e) => ({ label: e.label, value: e.value, selected: chosen.has(e.value) })) }
       },
       () => undefined,
     )
@@ -186,10 +188,11 @@ export function useUnitSearch() {
     void request(0)
   }
 
-  // Rows
-  const open = (u: UnitRecord) => navTo(DETAILS_URL, handOverRecord(u))
-  const people = (u: UnitRecord) => navTo(PEOPLE_URL, handOverRecord(u))
-  const edit = (u: UnitRecord) => navTo(EDIT_URL, handOverRecord(u))
+  // Rows: the next screen gets the record as the server sent it (the form saves it back).
+  const handOver = (u: UnitRecord) => handOverRecord(receivedUnit(u))
+  const open = (u: UnitRecord) => navTo(DETAILS_URL, handOver(u))
+  const people = (u: UnitRecord) => navTo(PEOPLE_URL, handOver(u))
+  const edit = (u: UnitRecord) => navTo(EDIT_URL, handOver(u))
   async function remove(u: UnitRecord) {
     const ok = await modal({ title: '删除确认', content: '确定删除' + u.dwmc + '？' })
     if (!ok) return

@@ -14,7 +14,7 @@ import type { TrackPoint } from '@/types/attendance'
 import { useChooseLocation, type MapHandle } from './useChooseLocation'
 import { useTrack, TRACK_REFRESH_MS } from './useTrack'
 import { useWebMap } from './useWebMap'
-import { useUnitMap } from './useUnitMap'
+import { UNIT_MAP_ZOOM, unitMapZoom, useUnitMap } from './useUnitMap'
 import type { MapUnit } from './unitMapSource'
 
 vi.mock('@/platform/overlays', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -197,10 +197,24 @@ describe('unit map', () => {
     expect(open.center.value.latitude).toBeCloseTo(30.2)
   })
 
-  it('a failed load leaves the map without units', async () => {
+  it('zooms out until every unit fits the view; stays close with a given position or a single unit', () => {
+    const spread = [unit('a', 120.14, 30.26), unit('b', 120.18, 30.29)]
+    const z = unitMapZoom([], spread, 375, 622)
+    expect(z).toBeLessThan(UNIT_MAP_ZOOM)
+    // At that zoom the spread fits into the view; one step closer it does not.
+    const px = (zoom: number, deg: number) => (deg * 256 * 2 ** zoom) / 360
+    expect(px(z, 0.04)).toBeLessThanOrEqual(375 - 60)
+    expect(px(z + 1, 0.04)).toBeGreaterThan(375 - 60)
+    expect(unitMapZoom([{ id: 'here', longitude: 120, latitude: 30, iconPath: '' }], spread, 375, 622)).toBe(UNIT_MAP_ZOOM)
+    expect(unitMapZoom([], [spread[0]], 375, 622)).toBe(UNIT_MAP_ZOOM)
+    expect(unitMapZoom([], [unit('c', 120.1, 30.1), unit('d', 120.1000001, 30.1)], 375, 622)).toBe(UNIT_MAP_ZOOM)
+  })
+
+  it('a failed load leaves the map without units and says it failed', async () => {
     const m = inScreen(() => useUnitMap({ load: async () => Promise.reject(new Error('x')) }))
     await flushPromises()
     expect(m.loaded.value).toBe(true)
+    expect(m.failed.value).toBe(true)
     expect(m.units.value).toEqual([])
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { endMarkers, shiftDay } from './trackRules'
 import { cleanPlace, historyMarker, pickerLayout, placeLine } from './pickerRules'
 import { buildWebMapUrl, readCenter, readQueryCond, firstItem } from './webMapUrl'
-import { unitsWithPosition } from './unitMapSource'
+import { searchConditions, unitsWithPosition } from './unitMapSource'
 import { phoneFixesOnMap } from './coords'
 import { readPlaceAnswer } from '@/platform/places'
 
@@ -155,5 +155,17 @@ describe('readers of outside answers', () => {
     expect(units.map((u) => [u.zzid, u.longitude, u.latitude])).toEqual([['z1', 120.1597, 30.2717]])
     expect(units[0].raw).toBe(row)
     expect(unitsWithPosition('nope')).toEqual([])
+  })
+
+  it.each<[string, unknown, Record<string, string>]>([
+    ['nothing kept', undefined, {}],
+    ['unreadable', '{bad', {}],
+    ['a search text, a category and a preset', JSON.stringify({
+      searchString: '便利',
+      selectDwlbList: [{ label: '企业单位', value: '03', selected: true }],
+      numberList: [{ label: '11~50', value: '11,50', selected: true }],
+    }), { lk_dwmc: '便利', eq_dwdlb: '03', ge_cyrs: '11', le_cyrs: '50' }],
+  ])('the unit search filters kept for the map: %s', (_n, saved, want) => {
+    expect(searchConditions(saved)).toEqual(want)
   })
 })

@@ -1,6 +1,7 @@
-import { request } from '@/common/request'
+import { MAX_PAGE_SIZE, queryUnits, receivedUnit } from '@/api/units'
 import type { MapPoint } from '@/components/map/types'
 import { isMapPoint } from '@/components/map/types'
+import { buildConditions, initialSearchState, restoreState } from '@/features/units/unitSearch'
 
 /** A unit as the map needs it; `raw` is the record as it came. */
 export interface MapUnit extends MapPoint {
@@ -13,8 +14,8 @@ export interface MapUnit extends MapPoint {
   raw: Record<string, unknown>
 }
 
-/** The map shows at most this many units of one user. */
-export const UNIT_MAP_LIMIT = 200
+/** The map shows at most this many units of one user: one page of the list service. */
+export const UNIT_MAP_LIMIT = MAX_PAGE_SIZE
 
 const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
@@ -30,7 +31,7 @@ export function unitsWithPosition(content: unknown): MapUnit[] {
   const out: MapUnit[] = []
   for (const r of content) {
     if (!r || typeof r !== 'object') continue
-    const raw = r as Record<string, unknown>
+    const raw = receivedUnit(r)
     const p = { longitude: coord(raw.longitude), latitude: coord(raw.latitude) }
     if (!isMapPoint(p) || (p.longitude === 0 && p.latitude === 0)) continue
     out.push({ ...p, zzid: str(raw.zzid), dwmc: str(raw.dwmc), dwjc: str(raw.dwjc), dwdlb: str(raw.dwdlb), dwszdxz: str(raw.dwszdxz), raw })
@@ -38,13 +39,14 @@ export function unitsWithPosition(content: unknown): MapUnit[] {
   return out
 }
 
-/** The signed-in user's units (kept under their id), newest change first. */
-export async function loadUserUnits(userid: string): Promise<MapUnit[]> {
-  const r = await request({
-    url: '/vardel/dwxx/query',
-    method: 'GET',
-    data: { page: 0, size: UNIT_MAP_LIMIT, sort: 'gxsj,desc', ne_czlx: '4', eq_cjrid: userid },
-  })
-  const body = r.data as { content?: unknown } | null
-  return unitsWithPosition(body && typeof body === 'object' ? body.content : undefined)
+/** The filters of the unit search kept under "dwxxCondition", as list conditions; none without a kept state. */
+export function searchConditions(saved: unknown): Record<string, string> {
+  if (saved === undefined || saved === null || saved === '') return {}
+  return buildConditions(restoreState(initialSearchState(), saved))
+}
+
+/** The signed-in user's units (kept under their id) that match `conditions`, newest change first. */
+export async function loadUserUnits(userid: string, conditions: Record<string, string> = {}): Promise<MapUnit[]> {
+  const page = await queryUnits(userid, 0, conditions, UNIT_MAP_LIMIT)
+  return unitsWithPosition(page.content)
 }

@@ -2,10 +2,12 @@ import { computed, ref, shallowRef } from 'vue'
 import { navTo } from '@/common/navTo'
 import { config } from '@/config'
 import { useScreen } from '@/platform/navigation'
+import { getStorageSync, STORAGE_KEYS } from '@/common/storage'
 import { useSessionStore } from '@/store/session'
+import { geometry } from '@/platform/system'
 import { parseLngLat, type MapMarker, type MapPoint } from '@/components/map/types'
 import { historyMarker } from './pickerRules'
-import { loadUserUnits, type MapUnit } from './unitMapSource'
+import { loadUserUnits, searchConditions, type MapUnit } from './unitMapSource'
 
 /** Marker pictures by unit category; others take the plain one. */
 const KIND_ICONS: Record<string, string> = {
@@ -29,6 +31,26 @@ export function unitMapCenter(given: MapMarker[], units: MapPoint[], fallback: M
   return { longitude: (Math.min(...lngs) + Math.max(...lngs)) / 2, latitude: (Math.min(...lats) + Math.max(...lats)) / 2 }
 }
 
+export const UNIT_MAP_ZOOM = 16
+
+/**
+ * The zoom at which every unit fits into a view of `width` by `height` px: the given position's
+ * close view when there is one, never closer than that, never further out than a region.
+ */
+export function unitMapZoom(given: MapMarker[], units: MapPoint[], width: number, height: number): number {
+  if (given.length || units.length < 2) return UNIT_MAP_ZOOM
+  const lngs = units.map((u) => u.longitude)
+  const lats = units.map((u) => u.latitude)
+  const lngSpan = Math.max(...lngs) - Math.min(...lngs)
+  // Web Mercator stretches latitude by 1 / cos(latitude).
+  const mid = (((Math.max(...lats) + Math.min(...lats)) / 2) * Math.PI) / 180
+  const latSpan = (Math.max(...lats) - Math.min(...lats)) / Math.cos(mid)
+  const PAD = 60 // room for the marker pictures at the edges
+  const fit = (px: number, span: number) => (span > 0 ? Math.log2((Math.max(px - PAD, 1) * 360) / (256 * span)) : UNIT_MAP_ZOOM)
+  const z = Math.floor(Math.min(fit(width, lngSpan), fit(height, latSpan)))
+  return Math.max(5, Math.min(UNIT_MAP_ZOOM, z))
+}
+
 /** The unit map: the signed-in user's units with positions; opened with or without a position to centre on. */
 export function useUnitMap(deps: { load?: typeof loadUserUnits } = {}) {
   const load = deps.load ?? loadUserUnits
@@ -37,17 +59,24 @@ export function useUnitMap(deps: { load?: typeof loadUserUnits } = {}) {
   const here = historyMarker(query.longitude, query.latitude).map((m) => ({ ...m, id: HERE_MARKER_ID, iconPath: '/static/app-plus/location@3x.png' }))
   const units = shallowRef<MapUnit[]>([])
   const loaded = ref(false)
+  const failed = ref(false)
   const selected = shallowRef<MapUnit | null>(null)
   const fallback = parseLngLat(config.mapCenter, { longitude: 116.397428, latitude: 39.90923 })
 
   const markers = computed(() => [...here, ...units.value.map(unitMarker)])
   const center = computed(() => unitMapCenter(here, units.value, fallback))
+  const zoom = computed(() => unitMapZoom(here, units.value, geometry.windowWidth || window.innerWidth, (geometry.windowHeight || window.innerHeight) - (geometry.CustomBar || 45)))
+
+  // Opened from the unit search (no position given): the units its filters select.
+  const conditions = here.length ? {} : searchConditions(getStorageSync(STORAGE_KEYS.dwxxCondition))
 
   async function reload() {
     try {
-      units.value = await load(session.user.userid)
+      units.value = await load(session.user.userid, conditions)
+      failed.value = false
     } catch {
-      /* a failed load leaves the map as it was */
+      // The map stays as it was; the note says the list could not be read, not that it is empty.
+      failed.value = true
     }
     loaded.value = true
   }
@@ -62,5 +91,5 @@ export function useUnitMap(deps: { load?: typeof loadUserUnits } = {}) {
   }
 
   void reload()
-  return { markers, center, units, loaded, selected, tap, openDetails, close: () => (selected.value = null), hasGivenPosition: here.length > 0 }
+  return { markers, center, zoom, units, loaded, failed, selected, tap, openDetails, close: () => (selected.value = null), hasGivenPosition: here.length > 0 }
 }
