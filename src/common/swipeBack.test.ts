@@ -4,6 +4,7 @@ import { isSwipeBack } from './swipeBack'
 describe('left-edge swipe back', () => {
   it.each([
     [80, 190, true],
+    [10, 150, true],
     [120, 300, false],
     [99, 200, true],
     [100, 250, false],
