@@ -1,19 +1,8 @@
 import type { ServerModule } from '../context'
+import type { Notice } from '../../src/types/messages'
 import { currentUser, text, refuse } from '../http'
 import { DEMO_USERS } from '../seed'
 import { drawRgbPng, type Rgb } from '../png'
-
-interface NoticeRow {
-  ID: string
-  USERMESSAGEID: string
-  USER_ID: string
-  ISREAD: string
-  SENDERNAME: string
-  TYPE_NAME: string
-  TIME: string
-  SUBJECT: string
-  CONTENT: string
-}
 
 /** A flat picture with a light band, as bare Base64 PNG (the form pictures travel in). */
 export function seedPicture(width: number, height: number, rgb: Rgb): string {
@@ -85,7 +74,7 @@ export const module: ServerModule = {
     }
   },
   register(app, ctx) {
-    const list = ctx.db.prepare<[string, number, number, number], NoticeRow>(`SELECT n.id AS ID, d.id AS USERMESSAGEID, d.user_id AS USER_ID,
+    const list = ctx.db.prepare<[string, number, number, number], Notice>(`SELECT n.id AS ID, d.id AS USERMESSAGEID, d.user_id AS USER_ID,
         CAST(d.isread AS TEXT) AS ISREAD, n.sendername AS SENDERNAME, n.type_name AS TYPE_NAME, n.time AS TIME,
         n.subject AS SUBJECT, n.content AS CONTENT
       FROM notice_deliveries d JOIN notices n ON n.id = d.notice_id
