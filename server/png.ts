@@ -32,18 +32,23 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, td, crc])
 }
 
-/** RGBA pixels to a PNG file. */
-export function encodePng(bitmap: Bitmap): Buffer {
-  const { width, height, data } = bitmap
+/** Filtered scanlines (each led by its filter byte) of 8-bit RGB (2) or RGBA (6) pixels to a PNG file. */
+function pngFile(width: number, height: number, colour: 2 | 6, raw: Buffer): Buffer {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8
-  ihdr[9] = 6
+  ihdr[9] = colour
+  return Buffer.concat([SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** RGBA pixels to a PNG file. */
+export function encodePng(bitmap: Bitmap): Buffer {
+  const { width, height, data } = bitmap
   const stride = width * 4
   const raw = Buffer.alloc((stride + 1) * height)
   for (let y = 0; y < height; y++) raw.set(data.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1)
-  return Buffer.concat([SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return pngFile(width, height, 6, raw)
 }
 
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 4: 2, 6: 4 }
@@ -132,4 +137,22 @@ export function drawPng(width: number, height: number, colourAt: (x: number, y: 
     }
   }
   return encodePng({ width, height, data })
+}
+
+/** An RGB picture (no alpha) drawn by a colour function, as PNG bytes. */
+export function drawRgbPng(width: number, height: number, colourAt: (x: number, y: number) => Rgb): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) raw.set(colourAt(x, y), y * (width * 3 + 1) + 1 + x * 3)
+  }
+  return pngFile(width, height, 2, raw)
+}
+
+/** A small PNG for seeded records: a vertical gradient between two colours with a light band. */
+export function demoPng(width: number, height: number, from: Rgb, to: Rgb): Buffer {
+  return drawRgbPng(width, height, (_x, y) => {
+    const t = y / Math.max(1, height - 1)
+    if (Math.abs(y - height / 2) < height / 12) return [240, 240, 240]
+    return [0, 1, 2].map((c) => Math.round(from[c] + (to[c] - from[c]) * t)) as Rgb
+  })
 }

@@ -1,16 +1,12 @@
-import type { Page, Route } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { TEST_CARDS } from '../../server/idcard'
+import { MARKUP, answerBadly, json, watch, type BadReply } from '../badReplies'
 import { UNIT, cardFile, fill, photograph, popup, top } from './helpers'
 
-const MARKUP = '<img src=x onerror=alert(1)>'
-const json = (route: Route, body: unknown, status = 200) => route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) })
-
-interface Bad {
-  name: string
+interface Bad extends BadReply {
   /** Read as a failed call rather than a reply with odd values. */
   fails: boolean
-  answer: (route: Route, good: (v: unknown) => unknown) => Promise<void>
 }
 
 const BAD: Bad[] = [
@@ -22,19 +18,6 @@ const BAD: Bad[] = [
   { name: 'a 500', fails: true, answer: (r) => json(r, { status: 500, msg: MARKUP }, 500) },
   { name: 'no answer', fails: true, answer: (r) => r.abort('timedout') },
 ]
-
-function watch(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  page.on('dialog', (d) => {
-    errors.push('dialog: ' + d.message())
-    void d.dismiss()
-  })
-  return errors
-}
-
-const answerBadly = (page: Page, path: string, bad: Bad, good: (v: unknown) => unknown) =>
-  page.route((url) => url.pathname.startsWith(path), (route) => bad.answer(route, good))
 
 async function intact(page: Page, errors: string[], title: string) {
   await expect(top(page).locator('.navbar-content')).toHaveText(title)

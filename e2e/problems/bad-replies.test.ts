@@ -1,18 +1,13 @@
-import type { Page, Route } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, type Demo } from '../fixtures'
+import { MARKUP, answerBadly, json, watch, type BadReply } from '../badReplies'
 import { top } from '../requests/helpers'
 import { SEED_REPORTS } from '../../server/routes/problems'
 import { makeJpeg, makeVideo } from './media'
 
-const MARKUP = '<img src=x onerror=alert(1)>'
 const HERE = { longitude: 120.155, latitude: 30.2741 }
 
-interface Bad {
-  name: string
-  answer: (route: Route, good: (v: unknown) => unknown) => Promise<void>
-}
-const json = (route: Route, body: unknown, status = 200) => route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) })
-const BAD: Bad[] = [
+const BAD: BadReply[] = [
   { name: 'a 200 HTML page', answer: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: `<html><body>${MARKUP}</body></html>` }) },
   { name: 'a 200 null', answer: (r) => json(r, null) },
   { name: 'rows without fields', answer: (r) => json(r, [{}, null, 7]) },
@@ -21,17 +16,6 @@ const BAD: Bad[] = [
   { name: 'no answer', answer: (r) => r.abort('timedout') },
 ]
 
-function watch(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  page.on('dialog', (d) => {
-    errors.push('dialog: ' + d.message())
-    void d.dismiss()
-  })
-  return errors
-}
-const answerBadly = (page: Page, path: string, bad: Bad, good: (v: unknown) => unknown) =>
-  page.route((url) => url.pathname.startsWith(path), (route) => bad.answer(route, good))
 const loginAs = (page: Page, demo: Demo, u: string) => demo.login(page, demo.accounts.find((a) => a.username === u)!)
 
 test.describe.configure({ mode: 'parallel' })

@@ -1,22 +1,15 @@
 import type { Locator, Page, Route } from '@playwright/test'
 import { test, expect, type Demo } from '../fixtures'
-import { pickFirstType, pickWheelTime } from '../requests/helpers'
+import { MARKUP, answerBadly, json, watch, type BadReply } from '../badReplies'
+import { pickFirstType, pickWheelTime, top } from '../requests/helpers'
 
-const MARKUP = '<img src=x onerror=alert(1)>'
 // About 11 m north of 东门岗, ba02's only near post.
 const NEAR_DM = { longitude: 120.155, latitude: 30.2741 }
 
-/** A reply for a service; `good` builds the service's usual shape around one value for every text field. */
-type Answer = (route: Route, good: (v: unknown) => unknown) => Promise<void>
-interface Bad {
-  name: string
-  answer: Answer
+interface Bad extends BadReply {
   /** The reply is read as a failed call (not a successful one with odd values). */
   fails: boolean
 }
-
-const json = (route: Route, body: unknown, status = 200) =>
-  route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) })
 
 const BAD: Bad[] = [
   { name: 'a 200 HTML page', fails: true, answer: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: `<html><body><h1>502 Bad Gateway</h1>${MARKUP}</body></html>` }) },
@@ -36,25 +29,6 @@ const BAD: Bad[] = [
   { name: 'no answer', fails: true, answer: (r) => r.abort('timedout') },
 ]
 
-/** Page errors and dialogs (an executed `onerror=alert(1)` opens one) of the whole test. */
-function watch(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  page.on('dialog', (d) => {
-    errors.push('dialog: ' + d.message())
-    void d.dismiss()
-  })
-  return errors
-}
-
-/** Answers every request whose path starts with `path` with the bad reply. */
-function answerBadly(page: Page, path: string, bad: Bad, good: (v: unknown) => unknown) {
-  return page.route(
-    (url) => url.pathname.startsWith(path),
-    (route) => bad.answer(route, good),
-  )
-}
-
 test.describe.configure({ mode: 'parallel' })
 // The demo server is closed before the browser: connections still open would hold its close.
 test.afterEach(({ context }) => context.close())
@@ -63,7 +37,6 @@ test.afterEach(({ context }) => context.close())
 const shotOfMarkup = (page: Page, bad: Bad, name: string) =>
   bad.name === 'markup in text' ? page.screenshot({ path: `.tmp/shots/bad-replies-${name}.png` }) : undefined
 
-const top = (page: Page): Locator => page.locator('.stack-entry:visible').last()
 const title = (page: Page) => top(page).locator('.navbar-content')
 
 /** What every case ends with: the frame is there, nothing crashed, no server markup became elements. */

@@ -1,48 +1,12 @@
-import { deflateSync, crc32 } from 'node:zlib'
 import type { ServerModule } from '../context'
+import type { Notice } from '../../src/types/messages'
 import { currentUser, text, refuse } from '../http'
 import { DEMO_USERS } from '../seed'
-
-interface NoticeRow {
-  ID: string
-  USERMESSAGEID: string
-  USER_ID: string
-  ISREAD: string
-  SENDERNAME: string
-  TYPE_NAME: string
-  TIME: string
-  SUBJECT: string
-  CONTENT: string
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(td) >>> 0)
-  return Buffer.concat([len, td, crc])
-}
+import { drawRgbPng, type Rgb } from '../png'
 
 /** A flat picture with a light band, as bare Base64 PNG (the form pictures travel in). */
-export function seedPicture(width: number, height: number, rgb: [number, number, number]): string {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  const raw = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const band = y > height * 0.4 && y < height * 0.6
-    for (let x = 0; x < width; x++) {
-      const o = y * (width * 3 + 1) + 1 + x * 3
-      raw[o] = band ? 255 : rgb[0]
-      raw[o + 1] = band ? 255 : rgb[1]
-      raw[o + 2] = band ? 255 : rgb[2]
-    }
-  }
-  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([sig, pngChunk('IHDR', ihdr), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]).toString('base64')
+export function seedPicture(width: number, height: number, rgb: Rgb): string {
+  return drawRgbPng(width, height, (_x, y) => (y > height * 0.4 && y < height * 0.6 ? [255, 255, 255] : rgb)).toString('base64')
 }
 
 const SEED_NOTICES = [
@@ -110,7 +74,7 @@ export const module: ServerModule = {
     }
   },
   register(app, ctx) {
-    const list = ctx.db.prepare<[string, number, number, number], NoticeRow>(`SELECT n.id AS ID, d.id AS USERMESSAGEID, d.user_id AS USER_ID,
+    const list = ctx.db.prepare<[string, number, number, number], Notice>(`SELECT n.id AS ID, d.id AS USERMESSAGEID, d.user_id AS USER_ID,
         CAST(d.isread AS TEXT) AS ISREAD, n.sendername AS SENDERNAME, n.type_name AS TYPE_NAME, n.time AS TIME,
         n.subject AS SUBJECT, n.content AS CONTENT
       FROM notice_deliveries d JOIN notices n ON n.id = d.notice_id

@@ -1,18 +1,18 @@
 import { computed, reactive, ref } from 'vue'
 import { checker } from '@/common/checker'
-import { navTo } from '@/common/navTo'
 import { toast } from '@/platform/overlays'
 import { useScreen } from '@/platform/navigation'
 import { useSessionStore } from '@/store/session'
 import { useMessagePopup } from '@/components/messagePopup'
-import { getApprovers, saveRequest } from '@/api/requests'
+import { getApprovers } from '@/api/requests'
 import type { RequestKind, TextRecord } from '@/types/requests'
 import type { WheelChoice } from '@/components/pickers/wheel'
 import { DURATION_ERROR, duration, formSteps, formTime, pickChain, type Chain } from './approval'
 import { toCstText } from '@/common/cst'
 import { KINDS } from './kinds'
+import { saveAndOpenDetail, type DecisionState } from './useRequestScreens'
 
-export type SaveState = 'idle' | 'saving'
+export type { DecisionState as SaveState } from './useRequestScreens'
 
 /** The empty fields a new record of each kind starts with; the lookup and the type picker add the rest. */
 const BLANK_FIELDS: Record<RequestKind, readonly string[]> = {
@@ -43,7 +43,7 @@ export function useRequestForm(kind: RequestKind, newId: () => string) {
   const record = reactive<TextRecord>(
     handed.id ? ({ ...handed } as TextRecord) : blankRecord(kind, newId(), session.userid, session.xm),
   )
-  const state = ref<SaveState>('idle')
+  const state = ref<DecisionState>('idle')
   // The steps name only what the lookup answered, not the names an edited record brought along.
   const chain = ref<Chain | null>(null)
   const steps = computed(() => formSteps(chain.value ?? {}))
@@ -99,16 +99,7 @@ export function useRequestForm(kind: RequestKind, newId: () => string) {
       toast(checker.error)
       return
     }
-    state.value = 'saving'
-    try {
-      const saved = await saveRequest(kind, { ...record })
-      showMsg('success', '保存成功')
-      navTo(def.detailPath, saved)
-    } catch {
-      showMsg('error', '保存失败')
-    } finally {
-      state.value = 'idle'
-    }
+    await saveAndOpenDetail(kind, { ...record }, state, showMsg)
   }
 
   const busy = computed(() => def.busyWhileSaving && state.value === 'saving')

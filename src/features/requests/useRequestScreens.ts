@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { navTo } from '@/common/navTo'
 import { useScreen } from '@/platform/navigation'
 import { useSessionStore } from '@/store/session'
@@ -30,6 +30,25 @@ export function useRequestDetail(kind: RequestKind) {
 
 export type DecisionState = 'idle' | 'saving'
 
+/** Saves a record and opens its detail with what the server answered; the state is 'saving' meanwhile. */
+export async function saveAndOpenDetail(
+  kind: RequestKind,
+  record: WireRecord,
+  state: Ref<DecisionState>,
+  showMsg: (type: string, content: string) => void,
+): Promise<void> {
+  state.value = 'saving'
+  try {
+    const saved = await saveRequest(kind, record)
+    showMsg('success', '保存成功')
+    navTo(KINDS[kind].detailPath, saved)
+  } catch {
+    showMsg('error', '保存失败')
+  } finally {
+    state.value = 'idle'
+  }
+}
+
 /** An approval screen: the decision comes from the status the record arrived with, never from a later one. */
 export function useApproval(kind: RequestKind) {
   const def = KINDS[kind]
@@ -38,18 +57,7 @@ export function useApproval(kind: RequestKind) {
   const { mpopup, showMsg } = useMessagePopup()
   const state = ref<DecisionState>('idle')
 
-  async function decideAndSave(pass: boolean) {
-    state.value = 'saving'
-    try {
-      const saved = await saveRequest(kind, { ...record, status: decide(arrivedStatus, pass) })
-      showMsg('success', '保存成功')
-      navTo(def.detailPath, saved)
-    } catch {
-      showMsg('error', '保存失败')
-    } finally {
-      state.value = 'idle'
-    }
-  }
+  const decideAndSave = (pass: boolean) => saveAndOpenDetail(kind, { ...record, status: decide(arrivedStatus, pass) }, state, showMsg)
 
   return {
     def,

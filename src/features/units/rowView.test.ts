@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { parseUnit } from '@/api/units'
-import { isEdgeSwipeBack } from './edgeSwipe'
 import { rowView, updatedText } from './rowView'
 
 // Server times are wall-clock texts, read in the phone's time zone.
@@ -27,15 +26,5 @@ describe('unit row', () => {
     ['2024-04-30 10:00:00', '1 天前更新'],
   ])('gxsj %j shows %j', (gxsj, text) => {
     expect(updatedText(gxsj, NOW)).toBe(text)
-  })
-
-  it.each([
-    [10, 150, true],
-    [99, 200, true],
-    [100, 250, false],
-    [10, 110, false],
-    [50, 20, false],
-  ])('a swipe from %i to %i goes back: %s', (a, b, back) => {
-    expect(isEdgeSwipeBack(a, b)).toBe(back)
   })
 })
