@@ -412,17 +412,13 @@ describe('errors and logs never show the token', () => {
 })
 
 describe('the signed-in user of a service', () => {
-  it('is the typed request user; the deprecated ctx.requireUser form still works; outside the protected families it is 401', async () => {
+  it('is the typed request user; outside the protected families it is 401', async () => {
     const probe: ServerModule = {
       name: 'probe',
       migrate() {},
       seed() {},
-      register(on, ctx) {
+      register(on) {
         on.get('/mrvt/probe/typed', async (req) => ({ username: currentUser(req).username }))
-        on.get('/mrvt/probe/legacy', async (req, reply) => {
-          const user = ctx.requireUser(req, reply); if (!user) return reply
-          return { username: user.username }
-        })
         on.get('/dictionary/probe/me', async (req) => ({ username: currentUser(req).username }))
       },
     }
@@ -430,7 +426,7 @@ describe('the signed-in user of a service', () => {
     const withProbe = await buildApp({ dbPath: ':memory:' }).finally(() => modules.pop())
     try {
       const { token } = await signIn('shr01', PASSWORD, withProbe)
-      for (const url of ['/mrvt/probe/typed', '/mrvt/probe/legacy']) {
+      for (const url of ['/mrvt/probe/typed']) {
         expect((await withProbe.inject({ method: 'GET', url, headers: bearer(token) })).json()).toEqual({ username: 'shr01' })
         expect((await withProbe.inject({ method: 'GET', url })).statusCode).toBe(401)
       }

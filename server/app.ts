@@ -77,11 +77,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db,
     settings,
     now: () => new Date(Date.now() + offset),
-    requireUser(req, reply) {
-      const user = req.user ?? userOfRequest(req)
-      if (!user) refuse(reply, 401, NOT_SIGNED_IN)
-      return user
-    },
   }
   seedOnce(db, modules, ctx)
 

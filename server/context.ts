@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Settings } from './settings'
 import type { UserRow } from './users'
 
@@ -9,12 +9,6 @@ export interface ServerContext {
   /** The server's clock: system time shifted by the configured offset. */
   now(): Date
   settings: Settings
-  /**
-   * The signed-in user of the request, or null after sending 401
-   * `{ status: 401, msg: '未登录或登录已过期' }`; the handler then returns `reply`.
-   * @deprecated Use `currentUser(req)` from `server/http`: the token check has already refused anonymous calls.
-   */
-  requireUser(req: FastifyRequest, reply: FastifyReply): UserRow | null
 }
 
 /**
