@@ -63,6 +63,9 @@ test('register a unit with its pictures, continue with a second, then edit the f
   // 继续录入: a new unit with nothing of the first.
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(screen.locator('.autocomplete__input')).toHaveValue('')
+  // The next unit starts at its first row, not where the save button left the form.
+  await expect.poll(() => screen.locator('.add-dwxx__scroll').evaluate((e) => e.scrollTop)).toBe(0)
+  await expect(screen.locator('.autocomplete__input')).toBeInViewport()
   await expect(coordinate).toHaveText('请点击右侧图标获取坐标')
   await expect(screen.getByTestId('grid-picture')).toHaveCount(0)
   await expect(screen.getByRole('button', { name: '上传营业执照' })).toBeVisible()

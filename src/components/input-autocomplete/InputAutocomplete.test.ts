@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import InputAutocomplete from './InputAutocomplete.vue'
-import type { UnitSuggestions } from '@/api/units'
+import { parseSuggestions, type UnitSuggestions } from '@/api/units'
 import { SERVICES, type AppServices } from '@/platform/services'
 import { createFakePosition } from '@/platform/position'
 import { systemClock } from '@/platform/clock'
@@ -154,6 +154,23 @@ describe('unit name suggestion field', () => {
     expect(reports[0][0].ly).toBe('ycj')
     expect(reports[0][0].data).toMatchObject({ zzid: 'y1', newAddress: '城西路2号' })
     expect(w.find('.autocomplete__panel').exists()).toBe(false)
+  })
+
+  it('reports the suggestion with the fields it came with, as they came, through the real reply reader', async () => {
+    const row = { zzid: 'jz7', dwmc: '老街茶室', dwdh: null, cyrs: 12, longitude: '121.1', latitude: 31.2, extra: { a: 1 } }
+    const { w, input, type } = setup(() => Promise.resolve(parseSuggestions({ data: { sydwjz: [row], sydw: [] } })))
+    await input.trigger('focus')
+    await type('老街')
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    await w.find('.autocomplete__item').trigger('click')
+    vi.advanceTimersByTime(1000)
+    const [[report]] = w.emitted('selectItem') as [{ data: Record<string, unknown> }][]
+    const { newDwmc, newAddress, ...fields } = report.data
+    expect(newDwmc).toBeTruthy()
+    expect(newAddress).toMatch(/m \| $/)
+    // Fields the reply left out stay out: copied into a form they would blank what was typed.
+    expect(fields).toEqual({ ...row, longitude: '121.100000', latitude: '31.200000' })
   })
 
   it('reports allowScroll on focus and blur, and hides the panel while unfocused', async () => {

@@ -118,6 +118,28 @@ describe('location picker', () => {
     expect(got).toEqual([{ longitude: 120.123456, latitude: 30.654321 }])
     expect(back).toHaveBeenCalledTimes(1)
   })
+  it('closing the picker before its nearby search answers closes "正在加载..." at once and only once', async () => {
+    const answers: Array<(v: unknown) => void> = []
+    installPlaces(null, { around: () => new Promise((ok) => answers.push(ok as (v: unknown) => void)) })
+    vi.spyOn(nav, 'back').mockImplementation(() => {})
+    for (const close of ['confirm', 'cancel'] as const) {
+      vi.mocked(showLoading).mockClear()
+      vi.mocked(hideLoading).mockClear()
+      const c = inScreen(() => useChooseLocation(fakeMap().ref, { bus: new EventBus() }))
+      c.onRegionChange({ longitude: 120.1, latitude: 30.1 })
+      c.onRegionChange({ longitude: 120.2, latitude: 30.2 })
+      expect(showLoading).toHaveBeenCalledTimes(2)
+      c[close]()
+      expect(hideLoading, close).toHaveBeenCalledTimes(2)
+      // The answers come after the form is back: they must not close what the form shows then.
+      for (const ok of answers.splice(0)) ok({ places: [place(1)], totalPages: 1, total: 1 })
+      await flushPromises()
+      expect(hideLoading, close).toHaveBeenCalledTimes(2)
+      // A region change while the picker closes starts no new search.
+      c.onRegionChange({ longitude: 120.3, latitude: 30.3 })
+      expect(showLoading, close).toHaveBeenCalledTimes(2)
+    }
+  })
 })
 
 describe('track', () => {

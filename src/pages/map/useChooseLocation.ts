@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { eventBus, type EventBus } from '@/platform/events'
-import { nav, useScreen } from '@/platform/navigation'
+import { nav, onUnload, useScreen } from '@/platform/navigation'
 import { hideLoading, showLoading } from '@/platform/overlays'
 import { mapPositionRequest, usePlaces } from '@/platform/places'
 import { useServices } from '@/platform/services'
@@ -34,8 +34,18 @@ export function useChooseLocation(mapRef: Ref<MapHandle | null>, deps: { bus?: E
   let searchCenter: MapPoint = { ...UNKNOWN_CENTER }
   // Only the latest search may fill the list: answers for an older centre arrive late.
   let seq = 0
+  // The busy cover is app-wide: the picker hands back every one it showed when it closes.
+  let held = 0
+  let closed = false
+
+  function release() {
+    closed = true
+    for (; held > 0; held--) hideLoading()
+  }
+  onUnload(release)
 
   async function search() {
+    if (closed) return
     if (searchCenter.longitude === UNKNOWN_CENTER.longitude) {
       loadingMore.value = false
       refreshing.value = false
@@ -43,7 +53,10 @@ export function useChooseLocation(mapRef: Ref<MapHandle | null>, deps: { bus?: E
     }
     const mine = ++seq
     const p = page.value
-    if (p === 1) showLoading('正在加载...')
+    if (p === 1) {
+      held++
+      showLoading('正在加载...')
+    }
     try {
       const a = await places.around({ center: { ...searchCenter }, keyword: keyword.value, radius: SEARCH_RADIUS_M, page: p, pageSize: PAGE_SIZE })
       if (mine !== seq) return
@@ -56,7 +69,10 @@ export function useChooseLocation(mapRef: Ref<MapHandle | null>, deps: { bus?: E
       else page.value = Math.max(1, p - 1)
       finished.value = true
     } finally {
-      if (p === 1) hideLoading()
+      if (p === 1 && held > 0) {
+        held--
+        hideLoading()
+      }
       if (mine === seq) {
         loadingMore.value = false
         refreshing.value = false
@@ -97,7 +113,13 @@ export function useChooseLocation(mapRef: Ref<MapHandle | null>, deps: { bus?: E
   function confirm() {
     const c = mapRef.value?.getCenter()
     if (!c) return
+    release()
     bus.emit('getLocation', { longitude: c.longitude, latitude: c.latitude })
+    nav.back()
+  }
+
+  function cancel() {
+    release()
     nav.back()
   }
 
@@ -115,6 +137,6 @@ export function useChooseLocation(mapRef: Ref<MapHandle | null>, deps: { bus?: E
     toMyPosition,
     choose,
     confirm,
-    cancel: () => nav.back(),
+    cancel,
   }
 }
