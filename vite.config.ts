@@ -158,7 +158,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'], priority: 2 },
-            { name: deskChunk(), priority: 1, includeDependenciesRecursively: false },
+            { name: deskChunk(), debugName: 'work_desk', priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },

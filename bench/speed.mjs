@@ -170,7 +170,8 @@ try {
   if (part('login')) await loginPaint(browser, server.url)
   if (part('session')) await sessionStart(browser, server.url, user)
   if (part('signin')) await signInToTiles(browser, server.url, guard)
-  if (part('push')) await firstPushes(browser, server.url, user)
+  // a sign-in ends the account's earlier sessions: the pushes start from a session of their own
+  if (part('push')) await firstPushes(browser, server.url, part('signin') ? await storedSession(browser, server.url, guard) : user)
 } finally {
   await browser.close()
   await server.stop()
