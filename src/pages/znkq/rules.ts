@@ -1,4 +1,4 @@
-import { dayjs } from '@/common/dates'
+import dayjs from 'dayjs'
 import type { ClockType, Post, PostInRange, ScheduleRecord, Shift } from '../../types/attendance'
 import { distanceMetres, isInRange } from '../../common/geo'
 
