@@ -48,6 +48,38 @@ function iconSubset(): Plugin {
 
 const DESK_MODULE = 'src/pages/tabBar/work/work_desk.vue'
 
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null
+
+/**
+ * The work desk and every module it needs that the entry does not hold, as one chunk (the entry's
+ * modules go to the entry first): with a stored session they are fetched at once, and a dozen small
+ * files over HTTP/1.1's six connections cost a round trip each. Every other screen opens above the
+ * desk, so sharing its chunk costs them nothing.
+ */
+function deskChunk(): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => string | null {
+  let desk: Set<string> | null = null
+  const reach = (from: string, info: ModuleInfoOf) => {
+    const seen = new Set<string>()
+    const todo = [from]
+    while (todo.length) {
+      const id = todo.pop()!
+      // the library's index names every component: followed, it would bring them all in
+      if (seen.has(id) || /[\\/]vant[\\/]es[\\/]index\.mjs$/.test(id)) continue
+      seen.add(id)
+      todo.push(...(info(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  return (id, ctx) => {
+    if (!desk) {
+      const info: ModuleInfoOf = (m) => ctx.getModuleInfo(m)
+      const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\\/g, '/')
+      desk = reach(root + DESK_MODULE, info)
+    }
+    return desk.has(id.replace(/\\/g, '/')) ? 'work_desk' : null
+  }
+}
+
 /** Collapses a stylesheet for inlining: comments and runs of blanks go. */
 function squeeze(css: string): string {
   return css
@@ -60,7 +92,7 @@ function squeeze(css: string): string {
 /** The work desk's code and styles: preloaded by index.html when a session is stored. */
 function deskAssets(bundle: OutputBundle, base: string): string[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-  const desk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(DESK_MODULE))
+  const desk = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(DESK_MODULE)))
   if (!desk) return []
   const out = new Set<string>()
   const walk = (c: OutputChunk) => {
@@ -117,5 +149,19 @@ function bootScreen(): Plugin {
 export default defineConfig({
   plugins: [vue(), iconSubset(), bootScreen(), offlineShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: deskChunk(), debugName: 'work_desk', priority: 1, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
+  },
 })

@@ -54,12 +54,12 @@ function freePort() {
  * The demo server with the built app, run by node itself (no npx in between, so that stopping it
  * stops the server). Resolves with its address, the demo accounts it printed and stop().
  */
-export async function startServer() {
+export async function startServer({ staticDir = 'dist' } = {}) {
   const port = await freePort()
   const dir = mkdtempSync(path.join(tmpdir(), 'lz-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), STATIC_DIR: 'dist', DB_PATH: path.join(dir, 'bench.db') },
+    env: { ...process.env, PORT: String(port), STATIC_DIR: staticDir, DB_PATH: path.join(dir, 'bench.db') },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let out = ''

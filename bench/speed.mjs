@@ -61,23 +61,32 @@ async function loginPaint(browser, url) {
 async function sessionStart(browser, url, user) {
   for (const repeat of [false, true]) {
     const xs = []
+    const shell = []
     for (let i = 0; i < RUNS; i++) {
       const { context, page, throttle } = await phonePage(browser, { cache: repeat, network: !repeat })
       await page.addInitScript((u) => localStorage.setItem('lz:user', u), user)
       await page.addInitScript(installProbes, TILE)
       if (repeat) {
-        // The first visit fills the HTTP cache; the timed one is the next start.
+        // The first visit fills the HTTP cache and installs the offline shell; the timed one is the next start.
         await page.goto(url + '/pages/tabBar/work/work_desk')
         await page.waitForFunction(() => window.__seen !== undefined, null, { timeout: 20000 })
+        await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 30000 })
         await page.waitForTimeout(500)
         await throttle(true)
       }
       await page.goto(url + '/pages/tabBar/work/work_desk')
       await page.waitForFunction(() => window.__seen !== undefined, null, { timeout: 20000 })
-      xs.push(await page.evaluate(() => window.__seen))
+      const r = await page.evaluate(() => ({
+        seen: window.__seen,
+        // scripts and styles the worker answered
+        fromShell: performance.getEntriesByType('resource').filter((e) => /\.(js|css)$/.test(e.name) && e.workerStart > 0).length,
+      }))
+      xs.push(r.seen)
+      shell.push(r.fromShell)
       await context.close()
     }
-    bench(`start with a session → tiles, ${repeat ? 'repeat' : 'first'} visit (throttled)`, median(xs), 'ms', '<= 900')
+    if (repeat) console.log(`repeat visits: scripts and styles answered by the offline shell, per run: ${shell.join(' ')}`)
+    bench(`start with a session → tiles, ${repeat ? 'repeat visit with the offline shell' : 'first visit'} (throttled)`, median(xs), 'ms', '<= 900')
   }
 }
 
@@ -161,7 +170,8 @@ try {
   if (part('login')) await loginPaint(browser, server.url)
   if (part('session')) await sessionStart(browser, server.url, user)
   if (part('signin')) await signInToTiles(browser, server.url, guard)
-  if (part('push')) await firstPushes(browser, server.url, user)
+  // a sign-in ends the account's earlier sessions: the pushes start from a session of their own
+  if (part('push')) await firstPushes(browser, server.url, part('signin') ? await storedSession(browser, server.url, guard) : user)
 } finally {
   await browser.close()
   await server.stop()

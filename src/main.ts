@@ -16,7 +16,6 @@ import { buildRoutes, ENTRY_PATH, WORK_DESK_URL } from '@/routes'
 import { eventBus } from '@/platform/events'
 import { installDutyReporter } from '@/common/dutyReporter'
 import { measureGeometry, askLocationPermission } from '@/common/launch'
-import { setupDates } from '@/common/dates'
 import { Scan } from '@/common/customize/Scan'
 import { startOfflineSupport } from '@/common/offline'
 import { dropBoot } from '@/pages/login/boot'
@@ -35,7 +34,6 @@ async function launch() {
     clock: systemClock,
   }
   installServices(app, services)
-  setupDates()
   measureGeometry()
   installDutyReporter(eventBus)
 

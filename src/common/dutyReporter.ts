@@ -3,8 +3,10 @@ import type { PositionService } from '@/platform/position'
 import { services } from '@/platform/services'
 import { currentToken } from '@/common/request'
 import { useSessionStore } from '@/store/session'
-import { reportPosition } from '@/api/attendance'
 import type { PositionReport } from '@/types/attendance'
+
+// Fetched at the first report: the attendance services stay out of the code that starts the app.
+const reportPosition = async (p: PositionReport) => (await import('@/api/attendance')).reportPosition(p)
 
 export const DUTY_REPORT_PERIOD_MS = 60000
 

@@ -6,8 +6,7 @@
  *   scan.scanIDCardAsync(path)    // resolves "识别成功" with the card fields, rejects otherwise
  */
 import { inject, type App, type InjectionKey } from 'vue'
-import { recognizeIdCard } from '@/api/practitioners'
-import { asText } from '@/api/requests'
+import { asText } from '@/api/records'
 import type { MediaService } from '@/platform/media'
 
 /** The card fields the recognition answers. */
@@ -39,6 +38,9 @@ export const SCAN_TEXTS = {
 function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
+
+// Fetched at the first scan: the registry services stay out of the code that starts the app.
+const recognizeIdCard = async (file: string | Blob) => (await import('@/api/practitioners')).recognizeIdCard(file)
 
 export function createScanner(recognize: (file: string | Blob) => Promise<unknown> = recognizeIdCard): Scanner {
   return {

@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
 import { useScreenTimers } from '@/common/screenTimers'
-import dayjs from 'dayjs'
+import { dayjs } from '@/common/dates'
 import * as attendanceApi from '@/api/attendance'
 import { eventBus, type EventBus } from '@/platform/events'
 import { onShow, onUnload } from '@/platform/navigation'

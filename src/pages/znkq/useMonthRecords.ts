@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import dayjs from 'dayjs'
+import { dayjs } from '@/common/dates'
 import type { CalendarRecord } from '@/types/attendance'
 
 /** The month's records for a calendar screen: one request per month change, stale replies dropped. */
