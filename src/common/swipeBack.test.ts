@@ -17,14 +17,19 @@ describe('swipe-back handlers', () => {
   const touch = (x: number, target: Element) => ({ target, touches: [{ clientX: x }], changedTouches: [{ clientX: x }] }) as unknown as TouchEvent
 
   it('a drag that starts on an element panning sideways itself does not go back; elsewhere it does', () => {
-    document.body.innerHTML = '<div id="plain"></div><div data-own-swipe><span id="inside"></span></div>'
+    const plain = document.createElement('div')
+    const own = document.createElement('div')
+    own.setAttribute('data-own-swipe', '')
+    const inside = own.appendChild(document.createElement('span'))
+    document.body.append(plain, own)
     let backs = 0
     const h = useSwipeBack(() => backs++)
-    for (const id of ['inside', 'plain']) {
-      const el = document.getElementById(id)!
+    for (const el of [inside, plain]) {
       h.onTouchstart(touch(20, el))
       h.onTouchend(touch(200, el))
     }
+    plain.remove()
+    own.remove()
     expect(backs).toBe(1)
   })
 })
