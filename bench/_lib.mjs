@@ -40,7 +40,8 @@ export function ensureBuilt() {
   if (r.status !== 0) throw new Error('build failed')
 }
 
-function freePort() {
+/** A free loopback port. */
+export function freePort() {
   return new Promise((resolve) => {
     const s = net.createServer()
     s.listen(0, '127.0.0.1', () => {

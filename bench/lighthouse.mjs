@@ -3,23 +3,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import net from 'node:net'
 import lighthouse from 'lighthouse'
 import { chromium } from '@playwright/test'
 import { writeFileSync, mkdirSync } from 'node:fs'
-import { bench, ensureBuilt, startServer, chromiumPath, root } from './_lib.mjs'
+import { bench, ensureBuilt, freePort, startServer, chromiumPath, root } from './_lib.mjs'
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices']
 
-function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 async function audit(port, url) {
   const result = await lighthouse(

@@ -1,51 +1,15 @@
 // Demo server under load: 50 keep-alive connections on loopback for 20 s, each looping
 // sign-in, a request list and a position report. Starts its own server on a free port with
 // a temporary database and stops it. Run: node bench/load.mjs
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
+import { startServer } from './_lib.mjs'
 
-const ROOT = path.resolve(import.meta.dirname, '..')
 const CONNECTIONS = 50
 const DURATION_MS = 20_000
 const ACCOUNTS = ['ba01', 'ba02', 'ba03', 'shr01', 'shr02', 'spr01', 'spr02']
 const PASSWORD = process.env.DEMO_PASSWORD || 'Lanzhou@2024'
 // Goals of our own: the server stays responsive with every sign-in paying for its password hash.
 const GOALS = { rps: 150, p99: 1000 }
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function startServer() {
-  const port = await freePort()
-  const dir = mkdtempSync(path.join(tmpdir(), 'lz-load-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: path.join(dir, 'load.db'), LOG: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (d) => String(d).includes('Demo server') && resolve())
-    child.on('exit', (code) => reject(new Error(`demo server exited with ${code}`)))
-  })
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve()
-      child.once('exit', resolve)
-      child.kill('SIGTERM')
-    }).then(() => rmSync(dir, { recursive: true, force: true }))
-  return { port, stop }
-}
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
 
@@ -96,7 +60,9 @@ async function worker(port, n, until) {
   }
 }
 
-const server = await startServer()
+// Services only: no built app is needed.
+const server = await startServer({ staticDir: '' })
+server.port = Number(new URL(server.url).port)
 let rps = 0
 let p99 = 0
 try {

@@ -2,61 +2,13 @@
 // in the list), in Chromium against the demo server: median of runs at 1× and at 4× CPU, and the
 // longest main-thread task seen while a photo was being made.
 // Run: node bench/photo.mjs   (builds dist/ first when it is missing)
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import net from 'node:net'
-import path from 'node:path'
 import { chromium } from '@playwright/test'
-
-const root = path.resolve(import.meta.dirname, '..')
-const chromiumPath = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync)
+import { chromiumPath, ensureBuilt, median, startServer } from './_lib.mjs'
 const RUNS = 5
 const GOAL_MS = 1500
 const GOAL_TASK_MS = 200
 
-if (!existsSync(path.join(root, 'dist', 'index.html'))) {
-  const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_BASE_URL: '/' } })
-  if (r.status !== 0) process.exit(1)
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function startServer() {
-  const port = await freePort()
-  const dir = mkdtempSync(path.join(tmpdir(), 'lz-bench-photo-'))
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), STATIC_DIR: 'dist', DB_PATH: path.join(dir, 'bench.db') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  })
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (d) => String(d).includes('Demo server') && resolve())
-    child.on('exit', () => reject(new Error('server exited')))
-  })
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () => {
-      try {
-        process.kill(-child.pid, 'SIGTERM')
-      } catch {
-        /* already gone */
-      }
-      rmSync(dir, { recursive: true, force: true })
-    },
-  }
-}
-
-const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]
+ensureBuilt()
 
 /**
  * DevTools CPU throttling slows the page's thread only (workers refuse it), so the worker's part
@@ -170,5 +122,5 @@ try {
   line('report photo longest main-thread task (4x CPU)', r[4].longest, 'ms', `<= ${GOAL_TASK_MS}`, r[4].longest <= GOAL_TASK_MS)
   line('report photo 4000x3000 (4x CPU, stamping on the page thread)', p.median, 'ms', `<= ${GOAL_MS}`, p.median <= GOAL_MS)
 } finally {
-  server.stop()
+  await server.stop()
 }
