@@ -46,6 +46,29 @@ export async function rememberSearch(text: string): Promise<void> {
   setStorage(STORAGE_KEYS.dwxxSearchHistory, JSON.stringify(recordHistory(stored, text)))
 }
 
+// The first page asked for as soon as the screen's code is in (see `preloadFirstPage`), so that its
+// reply is often there before the page mounts and the rows come with the first paint.
+let preloaded: { key: string; at: number; reply: ReturnType<typeof queryUnits> } | undefined
+const PRELOAD_FRESH_MS = 3000
+const preloadKey = (userid: string, conditions: Record<string, string>) => JSON.stringify([userid, conditions])
+
+/** Starts the first page of a screen opened with `query`, for its setup to take over. */
+export function preloadFirstPage(query: Readonly<Record<string, string>>): void {
+  const userid = useSessionStore().userid
+  const conditions = buildConditions(initialSearchState(query.searchString ?? ''))
+  const reply = queryUnits(userid, 0, conditions)
+  // Left untaken, a failure is not an error of its own: the page asks again.
+  reply.catch(() => undefined)
+  preloaded = { key: preloadKey(userid, conditions), at: Date.now(), reply }
+}
+
+function takePreloaded(userid: string, conditions: Record<string, string>) {
+  const p = preloaded
+  preloaded = undefined
+  if (!p || p.key !== preloadKey(userid, conditions) || Date.now() - p.at > PRELOAD_FRESH_MS) return undefined
+  return p.reply
+}
+
 /** The unit search: filter state, paging, row actions. */
 export function useUnitSearch() {
   const session = useSessionStore()
@@ -75,12 +98,12 @@ export function useUnitSearch() {
     more: moreMarked(state.value),
   }))
 
-  async function request(n: number) {
+  async function request(n: number, started?: ReturnType<typeof queryUnits>) {
     const id = ++seq
     pageState.value = 'loading'
     const sent = { ...conditions.value }
     try {
-      const reply = await queryUnits(session.userid, n, sent)
+      const reply = await (started ?? queryUnits(session.userid, n, sent))
       if (id !== seq) return
       rows.value = n === 0 ? reply.content : [...rows.value, ...reply.content]
       totalElements.value = reply.totalElements
@@ -128,7 +151,8 @@ export function useUnitSearch() {
       () => undefined,
     )
   }
-  void reload()
+  conditions.value = buildConditions(state.value)
+  void request(0, takePreloaded(session.userid, conditions.value))
 
   onShow(() => {
     getStorage(STORAGE_KEYS.dwxxCondition).then(

@@ -14,7 +14,13 @@ export interface RouteDef {
   next?: string[]
   /** The navigation bar's title, drawn while the screen's code is still loading. */
   bar?: string
-  component: () => Promise<{ default: Component }>
+  component: () => Promise<ScreenModule>
+}
+
+/** A screen's code; `preload` starts its first requests as soon as the code is in, before the page mounts. */
+export interface ScreenModule {
+  default: Component
+  preload?: (screen: Screen) => void
 }
 
 export interface Screen {
