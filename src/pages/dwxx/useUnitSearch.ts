@@ -8,6 +8,7 @@ import { modal } from '@/platform/overlays'
 import { onShow, onUnload, useScreen } from '@/platform/navigation'
 import { useSessionStore } from '@/store/session'
 import { useMessagePopup } from '@/components/messagePopup'
+import { earlyRequest } from '@/common/earlyRequest'
 import { handOverRecord } from '@/features/units/unitRecord'
 import {
   buildConditions,
@@ -46,27 +47,16 @@ export async function rememberSearch(text: string): Promise<void> {
   setStorage(STORAGE_KEYS.dwxxSearchHistory, JSON.stringify(recordHistory(stored, text)))
 }
 
-// The first page asked for as soon as the screen's code is in (see `preloadFirstPage`), so that its
-// reply is often there before the page mounts and the rows come with the first paint.
-let preloaded: { key: string; at: number; reply: ReturnType<typeof queryUnits> } | undefined
-const PRELOAD_FRESH_MS = 3000
-const preloadKey = (userid: string, conditions: Record<string, string>) => JSON.stringify([userid, conditions])
+// The first page asked for as soon as the screen's code is in, so that its reply is often there
+// before the page mounts and the rows come with the first paint.
+const firstPage = earlyRequest<Awaited<ReturnType<typeof queryUnits>>>(3000)
+const firstPageKey = (userid: string, conditions: Record<string, string>) => JSON.stringify([userid, conditions])
 
 /** Starts the first page of a screen opened with `query`, for its setup to take over. */
 export function preloadFirstPage(query: Readonly<Record<string, string>>): void {
   const userid = useSessionStore().userid
   const conditions = buildConditions(initialSearchState(query.searchString ?? ''))
-  const reply = queryUnits(userid, 0, conditions)
-  // Left untaken, a failure is not an error of its own: the page asks again.
-  reply.catch(() => undefined)
-  preloaded = { key: preloadKey(userid, conditions), at: Date.now(), reply }
-}
-
-function takePreloaded(userid: string, conditions: Record<string, string>) {
-  const p = preloaded
-  preloaded = undefined
-  if (!p || p.key !== preloadKey(userid, conditions) || Date.now() - p.at > PRELOAD_FRESH_MS) return undefined
-  return p.reply
+  firstPage.start(firstPageKey(userid, conditions), () => queryUnits(userid, 0, conditions))
 }
 
 /** The unit search: filter state, paging, row actions. */
@@ -141,6 +131,9 @@ export function useUnitSearch() {
     }
   })
   onUnload(offRefresh)
+  // The page first: its reply is the one the user waits for.
+  conditions.value = buildConditions(state.value)
+  void request(0, firstPage.take(firstPageKey(session.userid, conditions.value)))
   for (const [panel, code] of [['dwlb', 'D_ZZ_DWLB'], ['hylb', 'D_HYLB'], ['cdly', 'D_ZZ_CDLY']] as const) {
     getDictionary(code).then(
       (entries) => {
@@ -151,8 +144,6 @@ export function useUnitSearch() {
       () => undefined,
     )
   }
-  conditions.value = buildConditions(state.value)
-  void request(0, takePreloaded(session.userid, conditions.value))
 
   onShow(() => {
     getStorage(STORAGE_KEYS.dwxxCondition).then(

@@ -178,6 +178,34 @@ describe('navigation stack, mounted', () => {
     expect(stack.value.entries.at(-1)?.query).toEqual({ id: '1' })
   })
 
+  it("a screen's preload starts with its query before the page is set up; one that throws still lets the page open", async () => {
+    const order: string[] = []
+    const Page = defineComponent({
+      setup() {
+        order.push('setup ' + useScreen().query.id)
+        return () => h('div', { class: 'preloaded' })
+      },
+    })
+    const preloading = (fail: boolean) => async () => ({
+      default: Page,
+      preload: (s: { query: Record<string, string> }) => {
+        order.push('preload ' + s.query.id)
+        if (fail) throw new Error('no session')
+      },
+    })
+    const n = startNavigation(
+      { routes: [...routes, { path: 'pages/early', component: preloading(false) }, { path: 'pages/early-fails', component: preloading(true) }], history },
+      '/pages/login/login',
+    )
+    const w = mount(StackView, { props: { tabItems } })
+    n.push('/pages/early?id=1')
+    await flushPromises()
+    n.push('/pages/early-fails?id=2')
+    await flushPromises()
+    expect(order).toEqual(['preload 1', 'setup 1', 'preload 2', 'setup 2'])
+    expect(w.findAll('.preloaded')).toHaveLength(2)
+  })
+
   it('a move asked for by a closing screen acts on the stack after the close', async () => {
     const Closing = defineComponent({
       setup() {
