@@ -140,8 +140,11 @@ export function installProbes(watchFromStart) {
   window.__watch = (sel, text) => {
     window.__seen = undefined
     const tick = () => {
-      if (visible(sel, text)) window.__seen = performance.now()
-      else requestAnimationFrame(tick)
+      if (visible(sel, text)) {
+        window.__seen = performance.now()
+        // for a waiting bench that must not run scripts of its own in the page meanwhile
+        console.debug('bench:seen')
+      } else requestAnimationFrame(tick)
     }
     requestAnimationFrame(tick)
   }

@@ -77,8 +77,11 @@ async function sessionStart(browser, url, user) {
         await page.waitForTimeout(500)
         await throttle(true)
       }
+      // Waited for through the page's console: a script of the bench's own in the page would take
+      // the phone's main thread while the desk is being drawn.
+      const seen = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:seen', timeout: 20000 })
       await page.goto(url + '/pages/tabBar/work/work_desk')
-      await page.waitForFunction(() => window.__seen !== undefined, null, { timeout: 20000 })
+      await seen
       const r = await page.evaluate(() => ({
         seen: window.__seen,
         // scripts and styles the worker answered

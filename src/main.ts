@@ -10,7 +10,7 @@ import { createBrowserPosition } from '@/platform/position'
 import { geocoderFromSetting } from '@/platform/places'
 import { browserPermissions } from '@/platform/permissions'
 import { systemClock } from '@/platform/clock'
-import { startNavigation, parseUrl, NAVIGATOR_KEY } from '@/platform/navigation'
+import { startNavigation, parseUrl, loadScreen, NAVIGATOR_KEY } from '@/platform/navigation'
 import { barFirst } from '@/platform/navigation/prefetch'
 import { buildRoutes, ENTRY_PATH, WORK_DESK_URL } from '@/routes'
 import { eventBus } from '@/platform/events'
@@ -54,10 +54,15 @@ async function launch() {
     kept ? (kept.tab ? address : WORK_DESK_URL) : '/' + ENTRY_PATH,
   )
   app.provide(NAVIGATOR_KEY, navigator)
+  const desk = routes.find((r) => '/' + r.path === WORK_DESK_URL)
+  const startsOnDesk = desk !== undefined && kept === desk
   if (kept && !kept.tab) navigator.push(address)
   // The work desk opens now: its job-position request need not wait for the desk's code.
   if (session.token && !(kept?.tab && kept.path !== WORK_DESK_URL.slice(1))) startJobPosition(session.username)
   void onBackKey(() => navigator.backKey())
+  // index.html fetches the desk's code with the app's when a session is stored: mounting once it is
+  // in makes the first paint the desk itself rather than an empty frame and then the desk.
+  if (startsOnDesk) await Promise.race([loadScreen(desk).catch(() => undefined), new Promise((r) => setTimeout(r, 1000))])
   app.mount('#app')
   if (kept) dropBoot()
   startOfflineSupport()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startJobPosition, takeJobPosition } from './jobPosition'
+import { startJobPosition, takeJobPosition, takeKnownJobPosition } from './jobPosition'
 
 const w = globalThis as { __lzEarlyZw?: { username: string; reply: Promise<Response> } }
 
@@ -40,5 +40,26 @@ describe('job position', () => {
     await expect(takeJobPosition('ba01')).resolves.toBe('02')
     expect(f).toHaveBeenCalledTimes(2)
     expect(w.__lzEarlyZw).toBeUndefined()
+  })
+
+  it('a reply already in is taken at once, once; one on its way or failed is left to takeJobPosition', async () => {
+    const f = appFetch()
+    let answer!: (r: Response) => void
+    w.__lzEarlyZw = { username: 'ba01', reply: new Promise((r) => (answer = r)) }
+    startJobPosition('ba01')
+    expect(takeKnownJobPosition('ba01')).toBeUndefined()
+    answer(new Response('{"zw":"03"}'))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(takeKnownJobPosition('someone')).toBeUndefined()
+    expect(takeKnownJobPosition('ba01')).toBe('03')
+    expect(takeKnownJobPosition('ba01')).toBeUndefined()
+    expect(f).not.toHaveBeenCalled()
+
+    f.mockImplementation(async () => new Response('{}', { status: 500 }))
+    startJobPosition('ba01')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(takeKnownJobPosition('ba01')).toBeUndefined()
+    await expect(takeJobPosition('ba01')).rejects.toMatchObject({ errMsg: expect.stringContaining('500') })
+    expect(f).toHaveBeenCalledTimes(1)
   })
 })

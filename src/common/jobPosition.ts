@@ -2,7 +2,7 @@ import { getZw, zwOf } from '@/api/user'
 import type { RequestFailure } from '@/common/request'
 
 // The job-position request started at sign-in, waiting for the work desk to take it.
-let started: { username: string; reply: Promise<string> } | null = null
+let started: { username: string; reply: Promise<string>; zw?: string } | null = null
 
 /** What index.html sends before the app arrives when a session is stored (the request's reply). */
 interface EarlyRequest {
@@ -41,7 +41,20 @@ export function startJobPosition(username: string) {
   const reply = takeEarly(username) ?? getZw(username)
   // Nobody may take it (the desk never opens); its failure is the desk's to handle.
   reply.catch(() => undefined)
-  started = { username, reply }
+  const s: NonNullable<typeof started> = { username, reply }
+  reply.then((zw) => (s.zw = zw), () => undefined)
+  started = s
+}
+
+/**
+ * The job position when its reply is already in, taken as `takeJobPosition` would take it; undefined
+ * while it is on its way (or failed). The desk then draws its sections in its first paint.
+ */
+export function takeKnownJobPosition(username: string): string | undefined {
+  if (!started || started.username !== username || started.zw === undefined) return undefined
+  const zw = started.zw
+  started = null
+  return zw
 }
 
 /** The desk's job position: the request started before for this account if there is one, else a new one. */

@@ -23,6 +23,23 @@ export interface ScreenModule {
   preload?: (screen: Screen) => void
 }
 
+// Screens whose code is in, by loader: such a screen mounts in the turn it is opened in, without
+// waiting a task for its import to settle (the browser settles even a loaded module's import later).
+const loadedScreens = new WeakMap<RouteDef['component'], ScreenModule>()
+
+/** Loads a route's code, and remembers it once it is in. */
+export function loadScreen(route: RouteDef): Promise<ScreenModule> {
+  return route.component().then((m) => {
+    loadedScreens.set(route.component, m)
+    return m
+  })
+}
+
+/** A route's code when it is in already. */
+export function loadedScreen(route: RouteDef): ScreenModule | undefined {
+  return loadedScreens.get(route.component)
+}
+
 export interface Screen {
   key: string
   path: string

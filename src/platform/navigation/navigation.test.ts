@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import StackView from './StackView.vue'
-import { startNavigation, nav, useScreen, onShow, onHide, onUnload, stack } from './index'
+import { startNavigation, nav, useScreen, onShow, onHide, onUnload, stack, loadScreen } from './index'
 
 enableAutoUnmount(afterEach)
 
@@ -204,6 +204,20 @@ describe('navigation stack, mounted', () => {
     await flushPromises()
     expect(order).toEqual(['preload 1', 'setup 1', 'preload 2', 'setup 2'])
     expect(w.findAll('.preloaded')).toHaveLength(2)
+  })
+
+  it('a screen whose code is in already mounts in the turn it is opened in', async () => {
+    let imports = 0
+    const n = startNavigation(
+      { routes: [...routes, { path: 'pages/loaded', component: async () => (imports++, { default: Plain('loaded') }) }], history },
+      '/pages/login/login',
+    )
+    const w = mount(StackView, { props: { tabItems } })
+    await loadScreen(n.routeOf('pages/loaded')!)
+    n.push('/pages/loaded')
+    await nextTick()
+    expect(w.find('.loaded').exists()).toBe(true)
+    expect(imports).toBe(1)
   })
 
   it('a move asked for by a closing screen acts on the stack after the close', async () => {

@@ -1,4 +1,4 @@
-import { routeOf } from './index'
+import { routeOf, loadScreen } from './index'
 
 interface ConnectionInfo {
   saveData?: boolean
@@ -24,7 +24,7 @@ export function prefetchRoute(path: string): Promise<unknown> {
   const route = routeOf(path)
   if (!route || fetched.has(route.component)) return Promise.resolve()
   fetched.add(route.component)
-  return route.component().catch(() => fetched.delete(route.component))
+  return loadScreen(route).catch(() => fetched.delete(route.component))
 }
 
 type Idle = (cb: () => void) => void
