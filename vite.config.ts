@@ -2,11 +2,12 @@ import { defineConfig, type Plugin, type ResolvedConfig } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { readdirSync, readFileSync, writeFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib'
 import { offlineShell } from './build/offlineShell'
 import { trimIcons } from './src/components/iconNames.ts'
+import { DESK_SECTIONS, TAB_ITEMS } from './src/common/deskTiles.ts'
 
 /** Writes .gz and .br beside each text asset so that a static server can send them as they are. */
 function precompress(): Plugin {
@@ -115,13 +116,29 @@ function apiBase(config: ResolvedConfig): string {
 }
 
 /**
+ * What index.html needs to draw the work desk's static copy when a session is stored: the sections
+ * with the tiles whose screens exist, and the tab bar. Markup-safe for a <script> block.
+ */
+function deskBootData(root: string): string {
+  const has = (target: string) => existsSync(join(root, 'src', target + '.vue'))
+  const sections = DESK_SECTIONS.map((s) => ({
+    title: s.title,
+    columns: s.columns,
+    hideEmpty: !!s.hideEmpty,
+    tiles: s.tiles.filter((t) => !t.needsScreen || has(t.target)).map((t) => ({ text: t.text, image: t.image, target: t.target, codes: t.codes })),
+  }))
+  const tabs = TAB_ITEMS.map((t) => ({ text: t.text, icon: t.path === DESK_MODULE.slice(4, -4) ? t.selectedIcon : t.icon, active: t.path === DESK_MODULE.slice(4, -4) }))
+  return JSON.stringify({ sections, tabs }).replace(/</g, '\\u003c')
+}
+
+/**
  * index.html carries the login screen's static part with its styles inlined, so that it paints
  * before any script; the app's own stylesheet then loads without blocking that paint.
  */
 function bootScreen(): Plugin {
   let config: ResolvedConfig
   const inlined = () =>
-    ['src/styles.css', 'src/pages/login/login.css'].map((f) => squeeze(readFileSync(join(config.root, f), 'utf8'))).join('')
+    ['src/styles.css', 'src/pages/login/login.css', 'src/pages/tabBar/work/deskBoot.css'].map((f) => squeeze(readFileSync(join(config.root, f), 'utf8'))).join('')
   return {
     name: 'boot-screen',
     configResolved(c) {
@@ -131,6 +148,7 @@ function bootScreen(): Plugin {
       order: 'post',
       handler(html, ctx) {
         html = html.replace('<!--boot-styles-->', () => `<style>${inlined()}</style>`)
+        html = html.replace('<!--boot-desk-->', () => `<script type="application/json" id="boot-desk-data">${deskBootData(config.root)}</script>`)
         html = html.replace('<script>', `<script data-api="${apiBase(config)}">`)
         if (!ctx.bundle) return html
         // The entry's stylesheet is small: inlined, it neither blocks the first paint nor shifts it later.

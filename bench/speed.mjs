@@ -61,14 +61,29 @@ async function loginPaint(browser, url) {
   bench('login layout shift, worst run', Math.max(...cls), 'CLS', '= 0')
 }
 
+// The tiles a guard sees first: the static copy's until the app has taken over, then the desk's own.
+const ANY_TILE = ['.van-grid-item__text, .boot-desk-tile-text', '考勤打卡']
+
+/** Records when the desk's static copy goes, that is when the app's own desk has taken over. */
+function watchTakeOver() {
+  window.__takeOver = undefined
+  new MutationObserver((_, o) => {
+    if (document.getElementById('boot-desk') || !document.querySelector('.van-grid-item__text')) return
+    window.__takeOver = performance.now()
+    o.disconnect()
+  }).observe(document, { childList: true, subtree: true })
+}
+
 async function sessionStart(browser, url, user) {
   for (const repeat of [false, true]) {
     const xs = []
+    const own = []
     const shell = []
     for (let i = 0; i < RUNS; i++) {
       const { context, page, throttle } = await phonePage(browser, { cache: repeat, network: !repeat })
       await page.addInitScript((u) => localStorage.setItem('lz:user', u), user)
-      await page.addInitScript(installProbes, TILE)
+      await page.addInitScript(installProbes, ANY_TILE)
+      await page.addInitScript(watchTakeOver)
       if (repeat) {
         // The first visit fills the HTTP cache and installs the offline shell; the timed one is the next start.
         await page.goto(url + '/pages/tabBar/work/work_desk')
@@ -89,10 +104,15 @@ async function sessionStart(browser, url, user) {
       }))
       xs.push(r.seen)
       shell.push(r.fromShell)
+      await page.waitForFunction(() => window.__takeOver !== undefined, null, { timeout: 20000 })
+      own.push(await page.evaluate(() => window.__takeOver))
       await context.close()
     }
     if (repeat) console.log(`repeat visits: scripts and styles answered by the offline shell, per run: ${shell.join(' ')}`)
-    bench(`start with a session → tiles, ${repeat ? 'repeat visit with the offline shell' : 'first visit'} (throttled)`, median(xs), 'ms', '<= 900')
+    const visit = repeat ? 'repeat visit with the offline shell' : 'first visit'
+    bench(`start with a session → tiles, ${visit} (throttled)`, median(xs), 'ms', '<= 900')
+    // not a goal of its own: when the app's desk has taken over from the static copy
+    console.log('BENCH ' + JSON.stringify({ figure: `start with a session → the app's own desk, ${visit} (throttled)`, value: Math.round(median(own)), unit: 'ms' }))
   }
 }
 

@@ -19,7 +19,10 @@ import { measureGeometry, askLocationPermission } from '@/common/launch'
 import { Scan } from '@/common/customize/Scan'
 import { startOfflineSupport } from '@/common/offline'
 import { dropBoot } from '@/pages/login/boot'
+import { takeDeskBoot } from '@/pages/tabBar/work/deskBoot'
 import { startJobPosition } from '@/common/jobPosition'
+
+const DESK_COPY_MAX_MS = 5000
 
 async function launch() {
   await openStorage(await storageBackend())
@@ -65,6 +68,10 @@ async function launch() {
   if (startsOnDesk) await Promise.race([loadScreen(desk).catch(() => undefined), new Promise((r) => setTimeout(r, 1000))])
   app.mount('#app')
   if (kept) dropBoot()
+  // The desk's static copy is the desk's to take over; on any other first screen it goes now, and
+  // it never outstays a desk that is slow to draw its sections.
+  if (!startsOnDesk) takeDeskBoot()
+  else setTimeout(takeDeskBoot, DESK_COPY_MAX_MS)
   startOfflineSupport()
   void askLocationPermission(services.permissions)
 }

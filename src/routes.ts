@@ -80,11 +80,7 @@ export const ENTRY_PATH = 'pages/login/login'
 /** The home tab: where login leads and where a kept screen returns to. */
 export const WORK_DESK_URL = '/pages/tabBar/work/work_desk'
 
-export const TAB_ITEMS = [
-  { path: 'pages/tabBar/message/message_list', text: '消息', icon: '/static/images/tabbar/message.png', selectedIcon: '/static/images/tabbar/message-hover.png' },
-  { path: 'pages/tabBar/work/work_desk', text: '工作桌面', icon: '/static/images/tabbar/work.png', selectedIcon: '/static/images/tabbar/work-hover.png' },
-  { path: 'pages/tabBar/user/user', text: '我的', icon: '/static/images/tabbar/me.png', selectedIcon: '/static/images/tabbar/me-hover.png' },
-]
+export { TAB_ITEMS } from '@/common/deskTiles'
 
 export function buildRoutes(loaders: Record<string, Loader> = files): RouteDef[] {
   const out: RouteDef[] = []

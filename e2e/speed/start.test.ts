@@ -71,3 +71,88 @@ test('a screen whose code is still loading shows its bar and title, then its con
   await expect(page.locator('.navbar-content:visible')).toHaveText('考勤打卡')
   await expect(page.locator('.screen-wait')).toHaveCount(0)
 })
+
+/** Text and place of what a guard reads on the desk, to compare the static copy with the desk itself. */
+const deskLayout = (page: Page, texts: string) =>
+  page.evaluate((sel) => {
+    const out: Record<string, number[]> = {}
+    for (const e of Array.from(document.querySelectorAll(sel))) {
+      const r = e.getBoundingClientRect()
+      if (r.width) out[e.textContent!.trim()] = [Math.round(r.x), Math.round(r.y)]
+    }
+    return out
+  }, texts)
+
+test.describe('a start with a session, before the app arrives', () => {
+  test('the desk is drawn with the account name and its tiles where the desk puts them; a tile tapped then opens once the app is in', async ({ page, demo }) => {
+    for (const zw of ['02', '03'] as const) {
+      if (zw === '03') await page.evaluate(() => localStorage.clear())
+      await demo.login(page, demo.account(zw))
+      const entry = await hold(page, /\/assets\/index-[^/]+\.js$/)
+      await page.reload({ waitUntil: 'commit' })
+      const copy = page.locator('#boot-desk')
+      await expect(copy.locator('.boot-desk-tile-text').first()).toBeVisible()
+      const tiles = await copy.locator('.boot-desk-tile-text').allTextContents()
+      expect(tiles.includes('信息审核')).toBe(zw === '02')
+      expect(tiles.includes('单位查询')).toBe(zw === '02')
+      const staticLayout = await deskLayout(page, '.boot-desk-tile-text, .boot-desk-section-head span, .boot-desk-name')
+      await entry.release()
+      await expect(copy).toHaveCount(0)
+      await expect(page.getByText('考勤打卡', { exact: true })).toBeVisible()
+      const real = await deskLayout(page, '.van-grid-item__text, .collapse-title, .desk-name')
+      expect(staticLayout).toEqual(real)
+      await page.unroute(/\/assets\/index-[^/]+\.js$/)
+    }
+
+    const entry = await hold(page, /\/assets\/index-[^/]+\.js$/)
+    await page.reload({ waitUntil: 'commit' })
+    await page.locator('#boot-desk .boot-desk-tile', { hasText: '请假' }).click()
+    await entry.release()
+    await expect(page).toHaveURL(/pages\/znkq\/qjsq\/qjsq$/)
+    await expect(page.locator('.navbar-content:visible')).toHaveText('请假申请')
+    await page.goBack()
+    await expect(page).toHaveURL(/work_desk$/)
+    await expect(page.getByText('考勤打卡', { exact: true })).toBeVisible()
+  })
+
+  test('the copy stays until the desk has its sections; a refused job position leaves the headers alone', async ({ page, demo }) => {
+    await demo.login(page, demo.account('03'))
+    const zw = await hold(page, /\/mrvt\/tSysUser\/getZw\//)
+    await page.reload()
+    // the app is in and the desk mounted, still without its sections: the copy covers it
+    await expect(page.locator('.desk-head')).toHaveCount(1)
+    await expect(page.locator('#boot-desk')).toBeVisible()
+    await expect(page.locator('#boot-desk .boot-desk-section')).toHaveCount(0)
+    await zw.release()
+    await expect(page.locator('#boot-desk')).toHaveCount(0)
+    await expect(page.getByText('考勤打卡', { exact: true })).toBeVisible()
+
+    await page.unroute(/\/mrvt\/tSysUser\/getZw\//)
+    await page.route(/\/mrvt\/tSysUser\/getZw\//, (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"status":500,"msg":"x"}' }))
+    const entry = await hold(page, /\/assets\/index-[^/]+\.js$/)
+    await page.reload({ waitUntil: 'commit' })
+    await expect(page.locator('#boot-desk .boot-desk-section')).toHaveCount(4)
+    await expect(page.locator('#boot-desk .boot-desk-tile')).toHaveCount(0)
+    await entry.release()
+    await expect(page.locator('#boot-desk')).toHaveCount(0)
+    await expect(page.locator('.collapse-title')).toHaveText(['智能考勤', '安全巡逻', '高效汇报', '工作管理'])
+  })
+
+  test('another first screen gets no copy, and markup in the stored name stays text', async ({ page, demo }) => {
+    await demo.login(page, demo.account('03'))
+    await page.evaluate(() => {
+      const u = JSON.parse(localStorage.getItem('lz:user')!)
+      localStorage.setItem('lz:user', JSON.stringify({ ...u, xm: '<img src=x onerror=window.__x=1>王' }))
+    })
+    const entry = await hold(page, /\/assets\/index-[^/]+\.js$/)
+    await page.reload({ waitUntil: 'commit' })
+    await expect(page.locator('#boot-desk .boot-desk-name')).toHaveText('<img src=x onerror=window.__x=1>王')
+    expect(await page.evaluate(() => (window as { __x?: number }).__x)).toBeUndefined()
+    await entry.release()
+    await expect(page.locator('#boot-desk')).toHaveCount(0)
+
+    await page.goto(demo.url + '/pages/tabBar/user/user')
+    await expect(page.getByText('我的', { exact: true }).first()).toBeVisible()
+    await expect(page.locator('#boot-desk')).toHaveCount(0)
+  })
+})

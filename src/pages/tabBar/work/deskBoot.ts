@@ -1,0 +1,24 @@
+/** The work desk's static copy that index.html draws when a session is stored, and its take-over. */
+
+export interface BootTap {
+  text: string
+  target: string
+}
+
+/**
+ * Removes the static copy (once the desk has drawn its sections, or when the first screen is
+ * another) and returns the tile tapped on it meanwhile, if any.
+ */
+export function takeDeskBoot(doc: Document = document): BootTap | null {
+  const copy = doc.getElementById('boot-desk')
+  if (!copy) return null
+  const raw = copy.getAttribute('data-tapped')
+  copy.remove()
+  if (!raw) return null
+  try {
+    const t = JSON.parse(raw) as Partial<BootTap>
+    return typeof t.text === 'string' && typeof t.target === 'string' ? { text: t.text, target: t.target } : null
+  } catch {
+    return null
+  }
+}
