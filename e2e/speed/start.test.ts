@@ -78,7 +78,7 @@ const deskLayout = (page: Page, texts: string) =>
     const out: Record<string, number[]> = {}
     for (const e of Array.from(document.querySelectorAll(sel))) {
       const r = e.getBoundingClientRect()
-      if (r.width) out[e.textContent!.trim()] = [Math.round(r.x), Math.round(r.y)]
+      if (r.width) out[e.textContent!.trim()] = [r.x, r.y]
     }
     return out
   }, texts)
@@ -100,7 +100,12 @@ test.describe('a start with a session, before the app arrives', () => {
       await expect(copy).toHaveCount(0)
       await expect(page.getByText('考勤打卡', { exact: true })).toBeVisible()
       const real = await deskLayout(page, '.van-grid-item__text, .collapse-title, .desk-name')
-      expect(staticLayout).toEqual(real)
+      expect(Object.keys(staticLayout).sort()).toEqual(Object.keys(real).sort())
+      // within a pixel: text is placed on fractions of one
+      for (const [text, [x, y]] of Object.entries(real)) {
+        expect(Math.abs(staticLayout[text][0] - x), text).toBeLessThanOrEqual(1)
+        expect(Math.abs(staticLayout[text][1] - y), text).toBeLessThanOrEqual(1)
+      }
       await page.unroute(/\/assets\/index-[^/]+\.js$/)
     }
 
