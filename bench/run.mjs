@@ -106,6 +106,8 @@ console.log('\n' + line(head))
 console.log('|' + width.map((w) => '-'.repeat(w + 2)).join('|') + '|')
 for (const c of cells) console.log(line(c))
 const held = rows.filter((r) => r.holds === true).length
-console.log(`\n${held} of ${rows.length} figures meet their goal.`)
+// figures reported without a goal are left out of the count
+const judged = rows.filter((r) => typeof r.holds === 'boolean').length
+console.log(`\n${held} of ${judged} figures with a goal meet it.`)
 for (const p of problems) console.log('problem: ' + p)
 process.exit(0)
