@@ -19,8 +19,14 @@ describe('a request started before its screen mounts', () => {
     start('a')
     expect(early.take('b')).toBeUndefined()
     start('a')
-    await expect(early.take('a')).resolves.toBe('reply a')
+    const taken = early.take('a')!
+    expect(taken.value).toBeUndefined()
+    await expect(taken.reply).resolves.toBe('reply a')
     expect(early.take('a')).toBeUndefined()
+    // a reply already in comes with its value
+    const settled = early.start('a', async () => 'in')
+    await settled
+    expect(early.take('a')?.value).toEqual({ of: 'in' })
   })
 
   it.each([
@@ -36,7 +42,10 @@ describe('a request started before its screen mounts', () => {
   it('a failure left untaken raises nothing; taken, it is the taker\u2019s to handle', async () => {
     const { early, start } = setup()
     start('a', true)
-    start('b', true)
-    await expect(early.take('b')).rejects.toThrow('down')
+    const b = early.start('b', () => Promise.reject(new Error('down')))
+    await expect(b).resolves.toBeUndefined()
+    const taken = early.take('b')!
+    expect(taken.value).toBeUndefined()
+    await expect(taken.reply).rejects.toThrow('down')
   })
 })

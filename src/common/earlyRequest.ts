@@ -4,19 +4,24 @@
  * reply asked for with other conditions, by another user or too long ago is never shown.
  */
 export function earlyRequest<T>(freshMs: number, now: () => number = Date.now) {
-  let held: { key: string; at: number; reply: Promise<T> } | undefined
+  let held: { key: string; at: number; reply: Promise<T>; value?: { of: T } } | undefined
   return {
-    start(key: string, ask: () => Promise<T>): void {
-      const reply = ask()
+    /** Sends the request; what it returns settles with it and never fails. */
+    start(key: string, ask: () => Promise<T>): Promise<unknown> {
+      const h: NonNullable<typeof held> = { key, at: now(), reply: ask() }
+      held = h
       // Left untaken, a failure is nobody's error: the screen asks again.
-      reply.catch(() => undefined)
-      held = { key, at: now(), reply }
+      return h.reply.then(
+        (v) => void (h.value = { of: v }),
+        () => undefined,
+      )
     },
-    take(key: string): Promise<T> | undefined {
+    /** The request for `key`; with its value when the reply is in already (the page can draw it at once). */
+    take(key: string): { reply: Promise<T>; value?: { of: T } } | undefined {
       const h = held
       held = undefined
       if (!h || h.key !== key || now() - h.at > freshMs) return undefined
-      return h.reply
+      return { reply: h.reply, value: h.value }
     },
   }
 }

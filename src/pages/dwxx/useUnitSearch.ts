@@ -52,11 +52,11 @@ export async function rememberSearch(text: string): Promise<void> {
 const firstPage = earlyRequest<Awaited<ReturnType<typeof queryUnits>>>(3000)
 const firstPageKey = (userid: string, conditions: Record<string, string>) => JSON.stringify([userid, conditions])
 
-/** Starts the first page of a screen opened with `query`, for its setup to take over. */
-export function preloadFirstPage(query: Readonly<Record<string, string>>): void {
+/** Starts the first page of a screen opened with `query`, for its setup to take over; settles with it. */
+export function preloadFirstPage(query: Readonly<Record<string, string>>): Promise<unknown> {
   const userid = useSessionStore().userid
   const conditions = buildConditions(initialSearchState(query.searchString ?? ''))
-  firstPage.start(firstPageKey(userid, conditions), () => queryUnits(userid, 0, conditions))
+  return firstPage.start(firstPageKey(userid, conditions), () => queryUnits(userid, 0, conditions))
 }
 
 /** The unit search: filter state, paging, row actions. */
@@ -88,6 +88,14 @@ export function useUnitSearch() {
     more: moreMarked(state.value),
   }))
 
+  function show(n: number, reply: Awaited<ReturnType<typeof queryUnits>>, sent: Record<string, string>) {
+    rows.value = n === 0 ? reply.content : [...rows.value, ...reply.content]
+    totalElements.value = reply.totalElements
+    totalPages.value = reply.totalPages
+    pageState.value = 'idle'
+    if (sent.lk_dwmc) void rememberSearch(sent.lk_dwmc)
+  }
+
   async function request(n: number, started?: ReturnType<typeof queryUnits>) {
     const id = ++seq
     pageState.value = 'loading'
@@ -95,11 +103,7 @@ export function useUnitSearch() {
     try {
       const reply = await (started ?? queryUnits(session.userid, n, sent))
       if (id !== seq) return
-      rows.value = n === 0 ? reply.content : [...rows.value, ...reply.content]
-      totalElements.value = reply.totalElements
-      totalPages.value = reply.totalPages
-      pageState.value = 'idle'
-      if (sent.lk_dwmc) void rememberSearch(sent.lk_dwmc)
+      show(n, reply, sent)
     } catch {
       if (id !== seq) return
       page.value = Math.max(0, n - 1)
@@ -133,7 +137,10 @@ export function useUnitSearch() {
   onUnload(offRefresh)
   // The page first: its reply is the one the user waits for.
   conditions.value = buildConditions(state.value)
-  void request(0, firstPage.take(firstPageKey(session.userid, conditions.value)))
+  const early = firstPage.take(firstPageKey(session.userid, conditions.value))
+  // A reply already in is drawn with the page itself.
+  if (early?.value) show(0, early.value.of, { ...conditions.value })
+  else void request(0, early?.reply)
   for (const [panel, code] of [['dwlb', 'D_ZZ_DWLB'], ['hylb', 'D_HYLB'], ['cdly', 'D_ZZ_CDLY']] as const) {
     getDictionary(code).then(
       (entries) => {

@@ -17,11 +17,17 @@ export interface RouteDef {
   component: () => Promise<ScreenModule>
 }
 
-/** A screen's code; `preload` starts its first requests as soon as the code is in, before the page mounts. */
+/**
+ * A screen's code; `preload` starts its first requests as soon as the code is in, before the page
+ * mounts. When it returns their settling, a screen that paints its bar first mounts its page once
+ * they have settled (or after `PRELOAD_WAIT_MS`), so that the page comes with its first data.
+ */
 export interface ScreenModule {
   default: Component
-  preload?: (screen: Screen) => void
+  preload?: (screen: Screen) => void | Promise<unknown>
 }
+
+export const PRELOAD_WAIT_MS = 300
 
 // Screens whose code is in, by loader: such a screen mounts in the turn it is opened in, without
 // waiting a task for its import to settle (the browser settles even a loaded module's import later).
