@@ -1,7 +1,8 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import StackView from './StackView.vue'
+import { barFirst } from './prefetch'
 import { startNavigation, nav, useScreen, onShow, onHide, onUnload, stack, loadScreen } from './index'
 
 enableAutoUnmount(afterEach)
@@ -218,6 +219,39 @@ describe('navigation stack, mounted', () => {
     await nextTick()
     expect(w.find('.loaded').exists()).toBe(true)
     expect(imports).toBe(1)
+  })
+
+  it('a screen with a bar mounts its page once its preloaded data has settled, or after 300 ms', async () => {
+    barFirst.on = true
+    try {
+      let settle!: () => void
+      const pending = new Promise<void>((r) => (settle = r))
+      const n = startNavigation(
+        {
+          routes: [
+            ...routes,
+            { path: 'pages/waits', bar: '等待', component: async () => ({ default: Plain('waits'), preload: () => pending }) },
+            { path: 'pages/slow', bar: '很慢', component: async () => ({ default: Plain('slow'), preload: () => new Promise(() => {}) }) },
+          ],
+          history,
+        },
+        '/pages/login/login',
+      )
+      const w = mount(StackView, { props: { tabItems } })
+      const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+      n.push('/pages/waits')
+      await pause(80)
+      expect(w.find('.screen-wait-title').text()).toBe('等待')
+      expect(w.find('.waits').exists()).toBe(false)
+      settle()
+      await vi.waitFor(() => expect(w.find('.waits').exists()).toBe(true))
+      n.push('/pages/slow')
+      await pause(150)
+      expect(w.find('.slow').exists()).toBe(false)
+      await vi.waitFor(() => expect(w.find('.slow').exists()).toBe(true), { timeout: 1000 })
+    } finally {
+      barFirst.on = false
+    }
   })
 
   it('a move asked for by a closing screen acts on the stack after the close', async () => {
