@@ -127,7 +127,8 @@ function deskBootData(root: string): string {
     hideEmpty: !!s.hideEmpty,
     tiles: s.tiles.filter((t) => !t.needsScreen || has(t.target)).map((t) => ({ text: t.text, image: t.image, target: t.target, codes: t.codes })),
   }))
-  const tabs = TAB_ITEMS.map((t) => ({ text: t.text, icon: t.path === DESK_MODULE.slice(4, -4) ? t.selectedIcon : t.icon, active: t.path === DESK_MODULE.slice(4, -4) }))
+  const desk = DESK_MODULE.slice(4, -4)
+  const tabs = TAB_ITEMS.map((t) => ({ path: t.path, text: t.text, icon: t.path === desk ? t.selectedIcon : t.icon, active: t.path === desk }))
   return JSON.stringify({ sections, tabs }).replace(/</g, '\\u003c')
 }
 

@@ -95,11 +95,11 @@ test.describe('a start with a session, before the app arrives', () => {
       const tiles = await copy.locator('.boot-desk-tile-text').allTextContents()
       expect(tiles.includes('信息审核')).toBe(zw === '02')
       expect(tiles.includes('单位查询')).toBe(zw === '02')
-      const staticLayout = await deskLayout(page, '.boot-desk-tile-text, .boot-desk-section-head span, .boot-desk-name')
+      const staticLayout = await deskLayout(page, '.boot-desk-tile-text, .boot-desk-section-head span, .boot-desk-name, .boot-desk-tab-text')
       await entry.release()
       await expect(copy).toHaveCount(0)
       await expect(page.getByText('考勤打卡', { exact: true })).toBeVisible()
-      const real = await deskLayout(page, '.van-grid-item__text, .collapse-title, .desk-name')
+      const real = await deskLayout(page, '.van-grid-item__text, .collapse-title, .desk-name, .tabbar-text')
       expect(Object.keys(staticLayout).sort()).toEqual(Object.keys(real).sort())
       // within a pixel: text is placed on fractions of one
       for (const [text, [x, y]] of Object.entries(real)) {
@@ -118,6 +118,13 @@ test.describe('a start with a session, before the app arrives', () => {
     await page.goBack()
     await expect(page).toHaveURL(/work_desk$/)
     await expect(page.getByText('考勤打卡', { exact: true })).toBeVisible()
+
+    // a tab tapped on the copy is switched to once the app is in
+    const again = await hold(page, /\/assets\/index-[^/]+\.js$/)
+    await page.reload({ waitUntil: 'commit' })
+    await page.locator('#boot-desk .boot-desk-tab', { hasText: '我的' }).click()
+    await again.release()
+    await expect(page).toHaveURL(/pages\/tabBar\/user\/user$/)
   })
 
   test('the copy stays until the desk has its sections; a refused job position leaves the headers alone', async ({ page, demo }) => {

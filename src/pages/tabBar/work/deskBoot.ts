@@ -1,9 +1,7 @@
 /** The work desk's static copy that index.html draws when a session is stored, and its take-over. */
 
-export interface BootTap {
-  text: string
-  target: string
-}
+/** A tile (its text and screen) or a tab (its path) tapped on the copy. */
+export type BootTap = { text: string; target: string } | { tab: string }
 
 /**
  * Removes the static copy (once the desk has drawn its sections, or when the first screen is
@@ -16,7 +14,8 @@ export function takeDeskBoot(doc: Document = document): BootTap | null {
   copy.remove()
   if (!raw) return null
   try {
-    const t = JSON.parse(raw) as Partial<BootTap>
+    const t = JSON.parse(raw) as { text?: unknown; target?: unknown; tab?: unknown }
+    if (typeof t.tab === 'string') return { tab: t.tab }
     return typeof t.text === 'string' && typeof t.target === 'string' ? { text: t.text, target: t.target } : null
   } catch {
     return null
