@@ -53,14 +53,15 @@ export function freePort() {
 
 /**
  * The demo server with the built app, run by node itself (no npx in between, so that stopping it
- * stops the server). Resolves with its address, the demo accounts it printed and stop().
+ * stops the server). Resolves with its address, the demo accounts it printed, its database file and stop().
  */
 export async function startServer({ staticDir = 'dist' } = {}) {
   const port = await freePort()
   const dir = mkdtempSync(path.join(tmpdir(), 'lz-bench-'))
+  const dbPath = path.join(dir, 'bench.db')
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), STATIC_DIR: staticDir, DB_PATH: path.join(dir, 'bench.db') },
+    env: { ...process.env, PORT: String(port), STATIC_DIR: staticDir, DB_PATH: dbPath },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let out = ''
@@ -85,7 +86,7 @@ export async function startServer({ staticDir = 'dist' } = {}) {
       child.kill('SIGTERM')
       setTimeout(() => child.kill('SIGKILL'), 3000).unref()
     })
-  return { url: `http://127.0.0.1:${port}`, accounts, stop }
+  return { url: `http://127.0.0.1:${port}`, accounts, dbPath, stop }
 }
 
 /** A phone-sized page with the network and CPU throttled as given. */

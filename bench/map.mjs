@@ -1,67 +1,16 @@
 // Track draw benchmark: a day's track of 1440 points (one a minute) on the track screen, in the
 // built app at 4x CPU throttling. Timed from the reply reaching the page to the frame after the
 // line, its arrows and its end markers are on the map. Median of 15 draws after 3 warm-ups.
-// Run: node bench/map.mjs   (builds the app into a temporary folder; nothing here asserts speed)
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+// Run: node bench/map.mjs   (builds dist/ unless the runner did; nothing here asserts speed)
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import net from 'node:net'
 import { chromium } from '@playwright/test'
+import { bench, median, ensureBuilt, startServer, chromiumPath, dist } from './_lib.mjs'
 
-const root = path.resolve(import.meta.dirname, '..')
-const chromiumPath = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync)
 const WARMUPS = 3
 const RUNS = 15
 const POINTS = 1440
 const GOAL_MS = 100
-const PASSWORD = 'bench-Map-2024'
-
-const work = mkdtempSync(path.join(tmpdir(), 'lz-bench-map-'))
-const outDir = path.join(work, 'dist')
-
-function build() {
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_BASE_URL: '/' },
-  })
-  if (r.status !== 0) throw new Error('build failed')
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function startServer() {
-  const port = await freePort()
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), STATIC_DIR: outDir, DB_PATH: path.join(work, 'bench.db'), DEMO_PASSWORD: PASSWORD },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  })
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (d) => String(d).includes('Demo server') && resolve())
-    child.on('exit', () => reject(new Error('server exited')))
-  })
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () => {
-      try {
-        process.kill(-child.pid, 'SIGTERM')
-      } catch {
-        /* already gone */
-      }
-    },
-  }
-}
 
 /** A guard's day: a slow loop around the demo posts, one fix a minute (WGS-84, as reported). */
 function dayTrack() {
@@ -76,8 +25,8 @@ function dayTrack() {
 
 /** Screens (and the entry) whose load pulls in the map library, other than the map screens. */
 function mapLibraryUsers() {
-  const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'))
-  const holds = (key) => /polylineDecorator|leaflet-container/.test(readFileSync(path.join(outDir, manifest[key].file), 'utf8'))
+  const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const holds = (key) => /polylineDecorator|leaflet-container/.test(readFileSync(path.join(dist, manifest[key].file), 'utf8'))
   const closure = (key, seen = new Set()) => {
     if (seen.has(key)) return seen
     seen.add(key)
@@ -88,18 +37,13 @@ function mapLibraryUsers() {
   return users.filter((k) => [...closure(k)].some(holds)).filter((k) => !k.startsWith('src/pages/map/') && !k.startsWith('src/components/map/'))
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-
 let server
 let browser
 try {
-  build()
+  ensureBuilt()
   const others = mapLibraryUsers()
   console.log(`other screens loading the map library: ${others.length ? others.join(', ') : 'none'}`)
-  console.log('BENCH ' + JSON.stringify({ figure: 'non-map screens loading the map library', value: others.length, unit: 'screens', goal: '<= 0', holds: others.length === 0 }))
+  bench('non-map screens loading the map library', others.length, 'screens', '<= 0')
   server = await startServer()
   browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] })
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -117,8 +61,9 @@ try {
     }
   })
   await page.goto(server.url + '/pages/login/login')
-  await page.getByPlaceholder('请输入账号').fill('ba02')
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+  const guard = server.accounts.find((a) => a.username === 'ba02')
+  await page.getByPlaceholder('请输入账号').fill(guard.username)
+  await page.getByPlaceholder('请输入密码').fill(guard.password)
   await page.getByRole('button', { name: '登录' }).click()
   await page.waitForURL(/work_desk/)
   await page.goto(server.url + '/pages/map/location')
@@ -142,9 +87,8 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const value = Math.round(median(draws))
   console.log(`track draw, ${POINTS} points, 4x CPU: median ${value} ms of ${RUNS} [${draws.map((d) => d.toFixed(0)).join(', ')}] (${arrows} end markers)`)
-  console.log('BENCH ' + JSON.stringify({ figure: `track draw ${POINTS} points (4x CPU)`, value, unit: 'ms', goal: `<= ${GOAL_MS}`, holds: value <= GOAL_MS }))
+  bench(`track draw ${POINTS} points (4x CPU)`, value, 'ms', `<= ${GOAL_MS}`)
 } finally {
   await browser?.close()
-  server?.stop()
-  rmSync(work, { recursive: true, force: true })
+  await server?.stop()
 }

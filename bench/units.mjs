@@ -1,52 +1,11 @@
 // Unit registry figures: a page of 10 out of 10 000 generated units on the demo server, and the
 // unit search's first page after the work-desk tap at 4x CPU. Run: node bench/units.mjs
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import net from 'node:net'
 import Database from 'better-sqlite3'
 import { chromium } from '@playwright/test'
+import { bench, median, ensureBuilt, startServer, chromiumPath } from './_lib.mjs'
 
-const root = path.resolve(import.meta.dirname, '..')
-const chromiumPath = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync)
 const UNITS = 10000
 const USER = 'shr01'
-const PASSWORD = process.env.DEMO_PASSWORD || 'Lanzhou@2024'
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const line = (figure, value, unit, goal, holds) => console.log('BENCH ' + JSON.stringify({ figure, value: Math.round(value * 10) / 10, unit, goal, holds }))
-
-function build() {
-  const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, VITE_BASE_URL: '/' } })
-  if (r.status !== 0) process.exit(1)
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function startServer(dbPath) {
-  const port = await freePort()
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), STATIC_DIR: 'dist', DB_PATH: dbPath },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  })
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (d) => String(d).includes('Demo server') && resolve())
-    child.on('exit', () => reject(new Error('server exited')))
-  })
-  // npx starts the server as a child of its own: stop the whole group.
-  return { url: `http://127.0.0.1:${port}`, stop: () => process.kill(-child.pid, 'SIGTERM') }
-}
 
 /** Ten thousand more units for the user, with the seeded ones' mix of fields. */
 function generateUnits(dbPath) {
@@ -96,7 +55,7 @@ async function pageTimes(url, token, userid, extra, runs = 60) {
   return median(times)
 }
 
-async function firstPageAfterTap(url, runs = 9) {
+async function firstPageAfterTap(url, password, runs = 9) {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   const values = []
   try {
@@ -105,7 +64,7 @@ async function firstPageAfterTap(url, runs = 9) {
       const page = await context.newPage()
       await page.goto(url + '/pages/login/login')
       await page.getByPlaceholder('请输入账号').fill(USER)
-      await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+      await page.getByPlaceholder('请输入密码').fill(password)
       await page.getByRole('button', { name: '登录' }).click()
       const tile = page.getByText('单位查询', { exact: true })
       await tile.waitFor()
@@ -135,16 +94,15 @@ async function firstPageAfterTap(url, runs = 9) {
   return median(values)
 }
 
-build()
-const dir = mkdtempSync(path.join(tmpdir(), 'lz-bench-units-'))
-const dbPath = path.join(dir, 'bench.db')
-const server = await startServer(dbPath)
+ensureBuilt()
+const server = await startServer()
 try {
-  const userid = generateUnits(dbPath)
+  const userid = generateUnits(server.dbPath)
+  const account = server.accounts.find((a) => a.username === USER)
   const signin = await fetch(server.url + '/user/signin', {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: USER, password: PASSWORD }),
+    body: new URLSearchParams({ username: USER, password: account.password }),
   })
   const { access_token: token } = await signin.json()
   for (const [name, extra] of [
@@ -154,11 +112,10 @@ try {
     ['name search', { lk_dwmc: '面馆' }],
   ]) {
     const ms = await pageTimes(server.url, token, userid, extra)
-    line(`unit query, ${name}, 10 of ${UNITS} units`, ms, 'ms', '<= 20', ms <= 20)
+    bench(`unit query, ${name}, 10 of ${UNITS} units`, ms, 'ms', '<= 20')
   }
-  const tap = await firstPageAfterTap(server.url)
-  line('unit search first page after the tap (4x CPU)', tap, 'ms', '<= 300', tap <= 300)
+  const tap = await firstPageAfterTap(server.url, account.password)
+  bench('unit search first page after the tap (4x CPU)', tap, 'ms', '<= 300')
 } finally {
-  server.stop()
-  rmSync(dir, { recursive: true, force: true })
+  await server.stop()
 }
