@@ -42,17 +42,24 @@ interface DemoOptions {
   crossOrigin: boolean
   /** Demo-server settings that differ from the defaults. */
   serverSettings: Partial<Settings>
+  /** The built app the demo server serves (same origin): `dist/` unless a test built its own. */
+  appDir: string
 }
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 
-/** Builds the app against `apiUrl` into `outDir` and serves it there; the server answers index.html for screen addresses. */
-async function serveAppFrom(outDir: string, apiUrl: string) {
+/** Builds the app into `outDir` with the given build settings. */
+export function buildAppInto(outDir: string, env: Record<string, string>) {
   execFileSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: ROOT,
-    env: { ...process.env, VITE_BASE_URL: apiUrl },
+    env: { ...process.env, ...env },
     stdio: 'pipe',
   })
+}
+
+/** Builds the app against `apiUrl` into `outDir` and serves it there; the server answers index.html for screen addresses. */
+async function serveAppFrom(outDir: string, apiUrl: string) {
+  buildAppInto(outDir, { VITE_BASE_URL: apiUrl })
   const site = Fastify()
   await site.register(fastifyStatic, { root: outDir, prefix: '/', preCompressed: true })
   site.setNotFoundHandler((req, reply) => (req.url.includes('.') ? reply.code(404).send() : reply.type('text/html; charset=utf-8').sendFile('index.html')))
@@ -64,10 +71,11 @@ export const test = base.extend<DemoOptions & { demo: Demo }>({
   serverClockOffsetMs: [0, { option: true }],
   crossOrigin: [false, { option: true }],
   serverSettings: [{}, { option: true }],
-  demo: async ({ serverClockOffsetMs, crossOrigin, serverSettings }, use) => {
+  appDir: [DIST, { option: true }],
+  demo: async ({ serverClockOffsetMs, crossOrigin, serverSettings, appDir }, use) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'lz-e2e-'))
     const dbPath = path.join(dir, 'demo.db')
-    const app = await buildApp({ dbPath, staticDir: crossOrigin ? undefined : DIST, clockOffsetMs: serverClockOffsetMs, logger: false, settings: { ...readSettings(), ...serverSettings } })
+    const app = await buildApp({ dbPath, staticDir: crossOrigin ? undefined : appDir, clockOffsetMs: serverClockOffsetMs, logger: false, settings: { ...readSettings(), ...serverSettings } })
     const seen: Demo['seen'] = []
     if (crossOrigin) {
       // onResponse: the CORS plugin answers preflights before any later request hook runs.

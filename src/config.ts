@@ -31,6 +31,8 @@ export const config = {
   places: env.VITE_PLACES ?? 'server',
   /** Centre of the track screen, "lng,lat" in the map's coordinate system. */
   trackCenter: env.VITE_TRACK_CENTER || '120.1597,30.2717',
+  /** Public key (base64 SPKI, ECDSA P-256) that resource packages must be signed with; empty refuses them all. */
+  updatePublicKey: env.VITE_UPDATE_PUBLIC_KEY || '',
 }
 
 export const app = {

@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_COORDS?: string
   readonly VITE_PLACES?: string
   readonly VITE_TRACK_CENTER?: string
+  readonly VITE_UPDATE_PUBLIC_KEY?: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -32,7 +32,7 @@ interface VersionRow {
 
 const COLUMNS = 'id, appid, os, version_code, versionname, gxsj, gxms, filename, sha256, size'
 
-/** Stores a package in the database and announces it; answers the new version record. */
+/** Stores a package in the database and announces it; answers the new version record and the package's digest (for the operator's log). */
 export function publishAppVersion(db: Database.Database, p: PackageToPublish, now: Date = new Date()) {
   if (!p.appid || !Number.isInteger(p.versionCode) || p.versionCode <= 0) throw new RangeError('appid and a positive whole versionCode are needed')
   if (!/^[\w.-]+$/.test(p.fileName)) throw new RangeError('file name may hold letters, digits, "_", "." and "-" only')
@@ -50,11 +50,12 @@ export function publishAppVersion(db: Database.Database, p: PackageToPublish, no
     size: data.length,
   }
   db.prepare(`INSERT INTO app_versions (${COLUMNS}, data) VALUES (@id, @appid, @os, @version_code, @versionname, @gxsj, @gxms, @filename, @sha256, @size, @data)`).run({ ...row, data })
-  return recordOf(row)
+  return { ...recordOf(row), sha256: row.sha256 }
 }
 
 function recordOf(r: VersionRow) {
-  return { id: r.id, versionname: r.versionname, version: r.version_code, gxsj: r.gxsj, gxms: r.gxms, sha256: r.sha256, size: r.size }
+  // No digest: a resource package carries its own signature, and a full package is checked by the phone's installer.
+  return { id: r.id, versionname: r.versionname, version: r.version_code, gxsj: r.gxsj, gxms: r.gxms, size: r.size }
 }
 
 export const module: ServerModule = {
@@ -83,7 +84,7 @@ export const module: ServerModule = {
       ORDER BY version_code DESC, gxsj DESC LIMIT 1`,
     )
     const latest = ctx.db.prepare<[], { id: string }>('SELECT id FROM app_versions ORDER BY version_code DESC, gxsj DESC LIMIT 1')
-    const file = ctx.db.prepare<[string], { filename: string; sha256: string; data: Buffer }>('SELECT filename, sha256, data FROM app_versions WHERE id = ?')
+    const file = ctx.db.prepare<[string], { filename: string; data: Buffer }>('SELECT filename, data FROM app_versions WHERE id = ?')
 
     app.get('/resource/app/lastInfo', async (req, reply) => {
       currentUser(req)
@@ -104,8 +105,7 @@ export const module: ServerModule = {
       const row = file.get(req.params.id)
       if (!row) return refuse(reply, 404, '更新包不存在')
       return reply
-        .header('X-Content-SHA256', row.sha256)
-        .header('Access-Control-Expose-Headers', 'X-Content-SHA256, Content-Length, Content-Disposition')
+        .header('Access-Control-Expose-Headers', 'Content-Length, Content-Disposition')
         .header('Content-Disposition', `attachment; filename="${row.filename}"`)
         .type(row.filename.endsWith('.apk') ? 'application/vnd.android.package-archive' : 'application/octet-stream')
         .send(row.data)

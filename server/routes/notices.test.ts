@@ -91,7 +91,7 @@ describe('notices', () => {
 describe('app update', () => {
   const check = (version: string) => get('ba01', '/resource/app/lastInfo', { appid: 'test.app', appname: '测试', version, os: 'android' })
 
-  it('announces a version only once a newer package is published, and serves it with its digest', async () => {
+  it('announces a version only once a newer package is published, and serves it without a digest', async () => {
     expect((await check('117')).json()).toEqual({ code: '200', message: '成功', data: null })
     expect((await get(null, '/resource/app/download')).statusCode).toBe(404)
 
@@ -103,8 +103,8 @@ describe('app update', () => {
       db.close()
     }
     const record = (await check('117')).json().data
-    const sha256 = createHash('sha256').update(data).digest('hex')
-    expect(record).toMatchObject({ versionname: '1.1.8', gxms: '修复问题', sha256 })
+    expect(record).toMatchObject({ versionname: '1.1.8', gxms: '修复问题' })
+    expect(JSON.stringify(record)).not.toContain(createHash('sha256').update(data).digest('hex'))
     expect((await check('118')).json().data).toBeNull()
     expect((await get('ba01', '/resource/app/lastInfo', { appid: 'other.app', version: '1' })).json().data).toBeNull()
 
@@ -112,7 +112,7 @@ describe('app update', () => {
     expect(address.body).toBe(`resource/app/download/${record.id}`)
     const pkg = await get(null, '/' + address.body)
     expect(pkg.statusCode).toBe(200)
-    expect(pkg.headers['x-content-sha256']).toBe(sha256)
+    expect(pkg.headers['x-content-sha256']).toBeUndefined()
     expect(pkg.rawPayload.equals(data)).toBe(true)
     expect((await get(null, '/resource/app/download/nope')).statusCode).toBe(404)
   })

@@ -1,7 +1,8 @@
 import { request, serviceUrl, baseURL } from '@/common/request'
 import { getStorage, removeStorage, setStorage, STORAGE_KEYS } from '@/common/storage'
-import { app } from '@/config'
+import { app, config } from '@/config'
 import { readSystemInfo } from '@/platform/system'
+import { checkPackageSignature } from './signature'
 
 /** The newest version's record; fields beyond those read travel as they came. */
 export interface VersionRecord {
@@ -9,8 +10,6 @@ export interface VersionRecord {
   versionname: string
   gxsj: string
   gxms: string
-  /** SHA-256 of the package, hex; published by the server beside the record. */
-  sha256: string
   [field: string]: unknown
 }
 
@@ -23,9 +22,6 @@ export type CheckResult =
 export interface DownloadRecord {
   id: string
   packgePath: string
-  /** Where it was downloaded from and the digest it must have: checked again before installing. */
-  url: string
-  sha256: string
 }
 
 function text(v: unknown): string {
@@ -39,7 +35,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 /** A version record, or undefined when the reply holds none (no `id` means none). */
 export function parseVersionRecord(v: unknown): VersionRecord | undefined {
   if (!isRecord(v) || !text(v.id)) return undefined
-  return { ...v, id: text(v.id), versionname: text(v.versionname), gxsj: text(v.gxsj), gxms: text(v.gxms), sha256: text(v.sha256) }
+  return { ...v, id: text(v.id), versionname: text(v.versionname), gxsj: text(v.gxsj), gxms: text(v.gxms) }
 }
 
 /** Asks the server for a newer version of this app; a failed request rejects with code "-1". */
@@ -93,8 +89,6 @@ export function sizeText(bytes: number): string {
   return (u === 0 ? String(Math.round(v)) : v.toFixed(1).replace(/\.0$/, '')) + units[u]
 }
 
-export const isDigest = (s: unknown): s is string => typeof s === 'string' && /^[0-9a-f]{64}$/i.test(s)
-
 /** Absolute address of a download, resolved against the configured server. */
 export function absoluteAddress(address: string): string {
   return serviceUrl(address)
@@ -110,30 +104,19 @@ export function onServerOrigin(address: string): boolean {
   }
 }
 
-export async function sha256Hex(data: Uint8Array): Promise<string> {
-  const d = await crypto.subtle.digest('SHA-256', data as BufferSource)
-  return [...new Uint8Array(d)].map((b) => b.toString(16).padStart(2, '0')).join('')
-}
+export const REFUSED = '更新包校验失败'
+export const NO_PUBLIC_KEY = '此版本未配置更新签名公钥，无法安装资源包'
 
 /**
- * The digest a package must have: the record's, else the download's header. A malformed one
- * given, two that differ, or none at all: no digest (the package is refused).
+ * Why a saved package must not be installed, or undefined when it may. A resource package installs
+ * only with a signature that verifies against the key built into the app; a full package is checked
+ * by the system installer against the installed app's own signing.
  */
-export function expectedDigest(recordDigest: unknown, headerDigest: unknown): string | undefined {
-  const given = [recordDigest, headerDigest].filter((d) => d !== undefined && d !== null && d !== '')
-  if (!given.length || !given.every(isDigest)) return undefined
-  const [first, ...rest] = (given as string[]).map((d) => d.toLowerCase())
-  return rest.every((d) => d === first) ? first : undefined
-}
-
-/** Intact and from the configured server, or not. */
-export async function verifyPackage(data: Uint8Array, record: Pick<DownloadRecord, 'url' | 'sha256'>): Promise<boolean> {
-  if (!onServerOrigin(record.url) || !isDigest(record.sha256)) return false
-  try {
-    return (await sha256Hex(data)) === record.sha256.toLowerCase()
-  } catch {
-    return false
-  }
+export async function verifyPackage(data: Uint8Array, packgePath: string, publicKey = config.updatePublicKey): Promise<string | undefined> {
+  if (!isResourcePackage(packgePath)) return undefined
+  const check = await checkPackageSignature(data, publicKey)
+  if (check === 'ok') return undefined
+  return check === 'no-key' || check === 'bad-key' ? NO_PUBLIC_KEY : REFUSED
 }
 
 /** The stored download record; an unreadable one counts as none. */
@@ -152,7 +135,7 @@ export async function readDownloadRecord(): Promise<DownloadRecord | undefined> 
     }
   }
   if (!isRecord(v)) return undefined
-  const r = { id: text(v.id), packgePath: text(v.packgePath), url: text(v.url), sha256: text(v.sha256) }
+  const r = { id: text(v.id), packgePath: text(v.packgePath) }
   return r.id && r.packgePath ? r : undefined
 }
 
@@ -167,7 +150,13 @@ export function clearDownloadRecord(): void {
 export interface DownloadedPackage {
   data: Uint8Array
   fileName: string
-  headerDigest: string
+}
+
+/** The download was sent, or redirected, away from the configured server. */
+export class ForeignPackageError extends Error {
+  constructor(readonly address: string) {
+    super('package from another origin')
+  }
 }
 
 export interface DownloadTask {
@@ -175,15 +164,29 @@ export interface DownloadTask {
   abort(): void
 }
 
-/** Downloads a package without a token; rejects on any status other than 200, a cut or a time-out. */
+/**
+ * Downloads a package without a token; rejects on any status other than 200, a cut or a time-out,
+ * and with ForeignPackageError, before any of the body is read, when it is answered from another origin.
+ */
 export function downloadPackage(address: string, onProgress: (written: number, expected: number) => void, timeout = 300000): DownloadTask {
   const xhr = new XMLHttpRequest()
+  let foreign: ForeignPackageError | undefined
   const done = new Promise<DownloadedPackage>((resolve, reject) => {
+    if (!onServerOrigin(address)) return reject(new ForeignPackageError(address))
     xhr.open('GET', address)
     xhr.responseType = 'arraybuffer'
     xhr.timeout = timeout
-    xhr.onprogress = (ev) => onProgress(ev.loaded, ev.lengthComputable ? ev.total : 0)
+    // Redirects are followed before the headers arrive: the final address is known then.
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState !== XMLHttpRequest.HEADERS_RECEIVED || !xhr.responseURL || onServerOrigin(xhr.responseURL)) return
+      foreign = new ForeignPackageError(xhr.responseURL)
+      xhr.abort()
+    }
+    xhr.onprogress = (ev) => {
+      if (!foreign) onProgress(ev.loaded, ev.lengthComputable ? ev.total : 0)
+    }
     xhr.onload = () => {
+      if (foreign) return reject(foreign)
       if (xhr.status !== 200 || !(xhr.response instanceof ArrayBuffer)) return reject(new Error(`download ${xhr.status}`))
       const data = new Uint8Array(xhr.response)
       const declared = Number(xhr.getResponseHeader('Content-Length'))
@@ -192,11 +195,11 @@ export function downloadPackage(address: string, onProgress: (written: number, e
       const disposition = xhr.getResponseHeader('Content-Disposition') ?? ''
       const named = /filename="?([^";]+)"?/i.exec(disposition)?.[1]
       const fileName = (named || new URL(address).pathname.split('/').pop() || 'package').replace(/[^\w.-]/g, '_')
-      resolve({ data, fileName, headerDigest: xhr.getResponseHeader('X-Content-SHA256') ?? '' })
+      resolve({ data, fileName })
     }
-    xhr.onerror = () => reject(new Error('network error'))
+    xhr.onerror = () => reject(foreign ?? new Error('network error'))
     xhr.ontimeout = () => reject(new Error('timeout'))
-    xhr.onabort = () => reject(new Error('abort'))
+    xhr.onabort = () => reject(foreign ?? new Error('abort'))
     xhr.send()
   })
   return { done, abort: () => xhr.abort() }

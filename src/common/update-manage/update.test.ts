@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { zipSync, strToU8 } from 'fflate'
+import { zipSync, unzipSync, strToU8, Zip, ZipPassThrough } from 'fflate'
 import { createStorage, memoryBackend, installStorage } from '@/platform/storage'
 import { webInstaller } from '@/platform/installer'
 import { baseURL } from '@/common/request'
 import {
   checkUpdate,
-  expectedDigest,
+  downloadPackage,
+  ForeignPackageError,
   isResourcePackage,
+  NO_PUBLIC_KEY,
   onServerOrigin,
   parseVersionRecord,
   readDownloadRecord,
-  sha256Hex,
+  REFUSED,
   sizeText,
   verifyPackage,
 } from './index'
-
-const DIGEST_OF_ABC = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'
-const A = 'a'.repeat(64)
+import { MANIFEST_FILE, SIGNATURE_FILE, signPackage } from './signature'
 
 function stored(values: Record<string, unknown>) {
   installStorage(createStorage(memoryBackend(values), Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]))))
@@ -43,17 +43,6 @@ describe('package rules', () => {
     ['/__downloads__/1/app.apk', false],
   ])('%s is a resource package: %s', (p, yes) => expect(isResourcePackage(p)).toBe(yes))
 
-  it.each([
-    ['record only', A, '', A],
-    ['header only', undefined, A.toUpperCase(), A],
-    ['both equal', A, A, A],
-    ['both differ', A, 'b'.repeat(64), undefined],
-    ['neither', undefined, '', undefined],
-    ['record too short', 'abc', A, undefined],
-    ['header not hex', undefined, 'g'.repeat(64), undefined],
-    ['record a number', 123, '', undefined],
-  ])('digest with %s', (_, r, h, out) => expect(expectedDigest(r, h)).toBe(out))
-
   it('an address counts only on the configured server origin', () => {
     const base = baseURL()
     expect(onServerOrigin(base + 'resource/app/download/1')).toBe(true)
@@ -63,14 +52,64 @@ describe('package rules', () => {
     }
   })
 
-  it('verifies bytes against the digest, and refuses another origin or no digest', async () => {
-    const data = strToU8('abc')
-    expect(await sha256Hex(data)).toBe(DIGEST_OF_ABC)
-    const url = baseURL() + 'resource/app/download/1'
-    expect(await verifyPackage(data, { url, sha256: DIGEST_OF_ABC })).toBe(true)
-    expect(await verifyPackage(strToU8('abd'), { url, sha256: DIGEST_OF_ABC })).toBe(false)
-    expect(await verifyPackage(data, { url: 'https://evil.example/1', sha256: DIGEST_OF_ABC })).toBe(false)
-    expect(await verifyPackage(data, { url, sha256: '' })).toBe(false)
+  it('a download from another origin is refused before it is sent', async () => {
+    const sent = vi.spyOn(XMLHttpRequest.prototype, 'send')
+    await expect(downloadPackage('https://evil.example/app.wgt', () => {}).done).rejects.toBeInstanceOf(ForeignPackageError)
+    expect(sent).not.toHaveBeenCalled()
+  })
+})
+
+describe('package signature', async () => {
+  const pair = () => crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify'])
+  const keyText = async (k: CryptoKey) => btoa(String.fromCharCode(...new Uint8Array(await crypto.subtle.exportKey('spki', k))))
+  const ours = await pair()
+  const theirs = await pair()
+  const publicKey = await keyText(ours.publicKey)
+  const appFiles = { 'index.html': strToU8('<html>'), 'assets/app.js': strToU8('run()'), 'app-version.json': strToU8('{"versionCode":118}') }
+  const good = await signPackage(appFiles, ours.privateKey)
+  const repacked = (change: (files: Record<string, Uint8Array>) => void) => {
+    const files = unzipSync(good)
+    change(files)
+    return zipSync(files)
+  }
+  const twice = (name: string) => {
+    const parts: Uint8Array[] = []
+    const zip = new Zip((_, chunk) => parts.push(chunk))
+    for (const [n, data] of [...Object.entries(unzipSync(good)), [name, strToU8('<html>evil')] as const]) {
+      const entry = new ZipPassThrough(n)
+      zip.add(entry)
+      entry.push(data, true)
+    }
+    zip.end()
+    return new Uint8Array(parts.flatMap((p) => [...p]))
+  }
+
+  it('a package signed with the built-in key verifies; a full package is left to the system installer', async () => {
+    expect(await verifyPackage(good, '/__downloads__/v1/app.wgt', publicKey)).toBeUndefined()
+    expect(await verifyPackage(strToU8('any apk'), '/__downloads__/v1/app.apk', '')).toBeUndefined()
+  })
+
+  it.each<[string, () => Promise<Uint8Array> | Uint8Array]>([
+    ['one file changed and re-zipped', () => repacked((f) => (f['assets/app.js'] = strToU8('steal()')))],
+    ['a file added', () => repacked((f) => (f['extra.js'] = strToU8('x')))],
+    ['a file left out', () => repacked((f) => delete f['assets/app.js'])],
+    ['a file listed twice in the zip', () => twice('index.html')],
+    ['a signature over other bytes', () => repacked((f) => (f[MANIFEST_FILE] = strToU8(new TextDecoder().decode(f[MANIFEST_FILE]).replace('"format":1', '"format":1 '))))],
+    ['a signature made with another key', () => signPackage(appFiles, theirs.privateKey)],
+    ['no signature', () => repacked((f) => delete f[SIGNATURE_FILE])],
+    ['no manifest', () => zipSync(appFiles)],
+    ['a malformed signature', () => repacked((f) => (f[SIGNATURE_FILE] = strToU8('not base64!')))],
+    ['a signature of the wrong length', () => repacked((f) => (f[SIGNATURE_FILE] = strToU8(btoa('x'.repeat(63)))))],
+    ['bytes that are no archive', () => strToU8('not a zip')],
+  ])('refuses %s', async (_, make) => {
+    expect(await verifyPackage(await make(), '/__downloads__/v1/app.wgt', publicKey)).toBe(REFUSED)
+  })
+
+  it.each([
+    ['no key', ''],
+    ['a key that is not one', 'bm90IGEga2V5'],
+  ])('a build with %s refuses every resource package', async (_, key) => {
+    expect(await verifyPackage(good, '/__downloads__/v1/app.wgt', key)).toBe(NO_PUBLIC_KEY)
   })
 })
 
@@ -91,7 +130,7 @@ describe('update check', () => {
     const r = await checkUpdate(flag)
     expect(r.code).toBe(code)
     expect(flag).toHaveBeenCalledWith(code === '1')
-    if (r.code === '1') expect(r.data).toMatchObject({ id: 'v1', versionname: '1.1.8', sha256: '', extra: 7 })
+    if (r.code === '1') expect(r.data).toMatchObject({ id: 'v1', versionname: '1.1.8', extra: 7 })
   })
 
   it('a failed request rejects with 检查更新失败 and clears the flag', async () => {
@@ -102,7 +141,7 @@ describe('update check', () => {
   })
 
   it('keeps the fields of the record it does not read', () => {
-    expect(parseVersionRecord({ id: 5, versionname: null, size: 10 })).toEqual({ id: '5', versionname: '', gxsj: '', gxms: '', sha256: '', size: 10 })
+    expect(parseVersionRecord({ id: 5, versionname: null, size: 10 })).toEqual({ id: '5', versionname: '', gxsj: '', gxms: '', size: 10 })
   })
 })
 
@@ -118,8 +157,8 @@ describe('stored download record', () => {
   })
 
   it('a record stored as text is read', async () => {
-    stored({ updated_packgePath: JSON.stringify({ id: 'v1', packgePath: '/p/app.wgt', url: 'u', sha256: A }) })
-    expect(await readDownloadRecord()).toEqual({ id: 'v1', packgePath: '/p/app.wgt', url: 'u', sha256: A })
+    stored({ updated_packgePath: JSON.stringify({ id: 'v1', packgePath: '/p/app.wgt' }) })
+    expect(await readDownloadRecord()).toEqual({ id: 'v1', packgePath: '/p/app.wgt' })
   })
 })
 

@@ -13,8 +13,9 @@ import {
   absoluteAddress,
   isResourcePackage,
   sizeText,
-  expectedDigest,
   verifyPackage,
+  ForeignPackageError,
+  REFUSED,
   readDownloadRecord,
   storeDownloadRecord,
   clearDownloadRecord,
@@ -126,14 +127,17 @@ export function useAppUpdate(variant: UpdateVariant, opts: UpdateOptions) {
     let pkg
     try {
       pkg = await current.done
-    } catch {
-      // A failed download shows nothing and leaves the panel as it was; it can be tapped again.
-      if (task === current) {
-        task = undefined
-        startProgress.value = false
-        downloadInfo.value = before.info
-        downloadProgress.value = before.progress
+    } catch (e) {
+      if (task !== current) return
+      task = undefined
+      startProgress.value = false
+      if (e instanceof ForeignPackageError) {
+        await discardSaved()
+        return refuse()
       }
+      // A failed download shows nothing and leaves the panel as it was; it can be tapped again.
+      downloadInfo.value = before.info
+      downloadProgress.value = before.progress
       return
     }
     if (task !== current || !alive) return
@@ -151,13 +155,19 @@ export function useAppUpdate(variant: UpdateVariant, opts: UpdateOptions) {
       downloadInfo.value = ''
       downloadProgress.value = 0
     } else downloadProgress.value = 100
-    storeDownloadRecord({ id: rec.id, packgePath, url, sha256: expectedDigest(rec.sha256, pkg.headerDigest) ?? '' })
+    storeDownloadRecord({ id: rec.id, packgePath })
     if (defaultInstall.value) await install()
   }
 
-  function refuse() {
+  async function discardSaved() {
+    const saved = await readDownloadRecord()
+    clearDownloadRecord()
+    if (saved) await removePackage(saved.packgePath)
+  }
+
+  function refuse(reason = REFUSED) {
     hideLoading()
-    opts.showMsg('error', '更新包校验失败')
+    opts.showMsg('error', reason)
     downloadInfo.value = ''
     downloadProgress.value = 0
   }
@@ -167,10 +177,11 @@ export function useAppUpdate(variant: UpdateVariant, opts: UpdateOptions) {
     const saved = await readDownloadRecord()
     if (!saved) return hideLoading()
     const data = await readPackage(saved.packgePath)
-    if (!data || !(await verifyPackage(data, saved))) {
+    const problem = data ? await verifyPackage(data, saved.packgePath) : REFUSED
+    if (problem || !data) {
       clearDownloadRecord()
       await removePackage(saved.packgePath)
-      return refuse()
+      return refuse(problem)
     }
     const resource = isResourcePackage(saved.packgePath)
     let outcome
