@@ -3,13 +3,10 @@ import { nav } from '@/platform/navigation'
 const EDGE_PX = 100
 const DISTANCE_PX = 100
 
-/** Marks an element that pans sideways itself (a map, a photo gallery, a row's revealed actions): a drag that starts on it is never a swipe back. */
+/** Marks one of our own controls that drags itself (the photo grid, the colour picker): a drag that starts on it is never a swipe back. */
 export const OWN_SWIPE_ATTR = 'data-own-swipe'
 
-/**
- * Controls that take a finger's drag themselves, wherever a screen uses them: sliders, wheels,
- * swipers, maps and the colour picker's areas. Our own dragging controls carry the attribute.
- */
+/** Controls that take a finger's drag themselves, wherever a screen uses them: sliders, wheels, swipers, maps. */
 const SELF_DRAGGING = [
   `[${OWN_SWIPE_ATTR}]`,
   '.van-slider',
