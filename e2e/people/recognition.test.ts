@@ -1,7 +1,7 @@
 import type { Route } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { TEST_CARDS } from '../../server/idcard'
-import { UNIT, cardFile, fill, photograph, popup, top } from './helpers'
+import { SHOTS, UNIT, cardFile, fill, photograph, popup, top } from './helpers'
 
 test('while a card photo is read the form says "识别中"; what the user types meanwhile stays', async ({ page, demo }) => {
   const held: Route[] = []
@@ -12,6 +12,7 @@ test('while a card photo is read the form says "识别中"; what the user types 
   await photograph(page, form, cardFile(TEST_CARDS[0]))
   await expect(form.getByRole('status')).toHaveText('识别中')
   await expect.poll(() => held.length).toBe(1)
+  await page.screenshot({ path: SHOTS + 'cyry-recognising.png' })
 
   await fill(form, 'xm', '钱手填')
   await fill(form, 'sjhm', '13912345678')
