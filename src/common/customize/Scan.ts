@@ -86,7 +86,7 @@ export function isScanResult(v: unknown): v is ScanResult {
  * One picture from the camera (no gallery) through the scanner. Resolves null when the user
  * cancels the camera; otherwise with the outcome, success or not.
  */
-export async function scanCardFromCamera(media: MediaService, scanner: Scanner): Promise<ScanResult | null> {
+export async function scanCardFromCamera(media: MediaService, scanner: Scanner, onRecognising?: () => void): Promise<ScanResult | null> {
   let picked
   try {
     picked = await media.chooseImage({ count: 1, sourceType: ['camera'] })
@@ -95,6 +95,7 @@ export async function scanCardFromCamera(media: MediaService, scanner: Scanner):
   }
   const pic = picked[0]
   if (!pic) return null
+  onRecognising?.()
   try {
     return await scanner.scanIDCardAsync(pic.file ?? pic.path)
   } catch (e) {

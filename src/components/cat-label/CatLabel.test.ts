@@ -47,6 +47,21 @@ describe('text row', () => {
     const w = row({ text: '人数', name: 'cyrs', dataType: 'text', inputType: 'number', placeholder: '填数字' })
     expect(w.find('input').attributes()).toMatchObject({ placeholder: '填数字', inputmode: 'numeric' })
   })
+
+  it.each([
+    ['12-', '12'],
+    ['1.5', '15'],
+    ['-3e2', '32'],
+    ['１２ 3', '3'],
+    ['abc', ''],
+    ['007', '007'],
+  ])('a number row typed %j shows and reports %j', async (typed, kept) => {
+    const w = row({ text: '员工人数', name: 'cyrs', dataType: 'text', inputType: 'number' })
+    const input = w.find('input')
+    await input.setValue(typed)
+    expect(input.element.value).toBe(kept)
+    expect(inputChange(w.emitted('input')![0][0] as Event)).toEqual({ name: 'cyrs', value: kept })
+  })
 })
 
 describe('textarea row', () => {

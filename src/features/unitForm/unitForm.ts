@@ -130,6 +130,11 @@ function hasStoredQr(state: UnitFormState): boolean {
   return (ewm !== '' && ewm !== state.qrPicture?.path) || text(state.stored?.ewm) !== ''
 }
 
+/** A unit without a QR picture of its own, made or stored, would be saved without one. */
+export function needsQrPicture(state: UnitFormState): boolean {
+  return !state.qrPicture && !hasStoredQr(state)
+}
+
 /** The QR component's first picture becomes the unit's when the unit has none and it is for the current content. */
 export function acceptQrPicture(state: UnitFormState, path: string, content: string, confirmed = false): UnitFormState {
   if (!path || content !== state.qrContent) return state

@@ -6,7 +6,7 @@ import { SCREEN_KEY } from '@/platform/navigation'
 import { createFakeMedia } from '@/platform/media'
 import { createFakeNfc } from '@/platform/nfc'
 import { createScanner } from '@/common/customize/Scan'
-import { useUnitForm, type UnitFormDeps } from './useUnitForm'
+import { QR_WAIT_MS, useUnitForm, type UnitFormDeps } from './useUnitForm'
 import type { SavePlan } from './unitForm'
 
 const overlays = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn(async () => true), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -59,7 +59,10 @@ function screen(query: Record<string, string>, deps: UnitFormDeps = {}) {
 const qrOf = (id: string) => QR + '/vardel/dwxx/ewmQueryById/' + id
 
 beforeEach(() => vi.clearAllMocks())
-afterEach(() => document.body.replaceChildren())
+afterEach(() => {
+  document.body.replaceChildren()
+  vi.useRealTimers()
+})
 
 describe('saving', () => {
   it('a failed save keeps every value, the unit id and the pictures; the retry sends the same unit', async () => {
@@ -83,10 +86,32 @@ describe('saving', () => {
     ])
   })
 
-  it('without pictures: "保存成功", the list is told to reload, and the screen goes back', async () => {
+  it('a save asked for before the QR picture is drawn waits for it and sends it', async () => {
+    const { api, sent } = screen({})
+    Object.assign(api.s.record, FILLED)
+    const saving = api.submit()
+    await flushPromises()
+    expect(sent).toEqual([])
+    expect(overlays.showLoading).toHaveBeenCalledWith('保存中,请稍后')
+    // A second tap meanwhile starts no second save.
+    void api.submit()
+    api.onQrComplete('blob:qr', qrOf('id-1'))
+    await saving
+    await flushPromises()
+    expect(sent).toHaveLength(1)
+    expect(sent[0].files).toEqual([{ name: 'ewm_id-1', uri: 'blob:qr' }])
+    expect(sent[0].fields.ewm).toBe('blob:qr')
+  })
+
+  it('without pictures (no QR picture came in time): "保存成功", the list is told to reload, and the screen goes back', async () => {
+    vi.useFakeTimers()
     const { api, sent, refresh } = screen({})
     Object.assign(api.s.record, FILLED)
-    await api.submit()
+    const saving = api.submit()
+    await vi.advanceTimersByTimeAsync(QR_WAIT_MS - 1)
+    expect(sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await saving
     expect(sent[0]).toMatchObject({ zzid: 'id-1', files: [] })
     expect(sent[0].fields.czlx).toBe('1')
     expect(popup).toHaveBeenCalledWith('success', '保存成功')
@@ -118,10 +143,11 @@ describe('saving', () => {
   })
 
   it('editing with pictures: "修改成功", reload, back', async () => {
-    const { api, sent, refresh } = screen({ zzid: 'u9', ...FILLED })
+    const { api, sent, refresh } = screen({ zzid: 'u9', ...FILLED, ewm: 'data:image/png;base64,iVBORw0KGgo' })
     api.s.licencePhoto = 'blob:lic'
     await api.submit()
     expect(sent[0].fields).toMatchObject({ zzid: 'u9', czlx: '2' })
+    expect(sent[0].files.map((f) => f.name)).toEqual(['gsyyzzzp_u9'])
     expect(overlays.toast).toHaveBeenCalledWith('修改成功')
     expect(refresh).toHaveBeenCalledWith('1')
     expect(back).toHaveBeenCalledTimes(1)

@@ -16,13 +16,15 @@ import { useMessagePopup } from '@/components/messagePopup'
 import type { SelectItemReport } from '@/components/input-autocomplete'
 import type { DictionaryEntry } from '@/types/user'
 import {
-  acceptQrPicture, applySuggestion, coordinateText, locationFields, nameList, newUnit, openUnit, saveProblem, savePlan,
+  acceptQrPicture, applySuggestion, coordinateText, locationFields, nameList, needsQrPicture, newUnit, openUnit, saveProblem, savePlan,
   tagList, toggleTag, withStoredImages, type FormRecord, type LicenceKind, type SavePlan, type StoredImages, type TagEntry, type UnitFormState,
 } from './unitForm'
 
 export const REFRESH_DWXX_LIST = 'RefreshDwxxList'
 export const TAG_DICTIONARY = 'D_GA_HYLB'
 const IMAGE_LOAD_FAILED = '图片加载失败!请重试'
+/** How long a save waits for a QR picture still being drawn (it takes well under a second). */
+export const QR_WAIT_MS = 3000
 
 export interface UnitFormDeps {
   save?: (plan: SavePlan) => Promise<void>
@@ -193,13 +195,30 @@ export function useUnitForm(deps: UnitFormDeps = {}) {
     s.record.imageDeleteNames = nameList(e.allDelImgName)
   }
 
+  let qrArrived: (() => void) | null = null
   /** `content` is the text the reporting component was drawing. */
   function onQrComplete(path: string, content: string) {
     replaceState(acceptQrPicture({ ...s }, path, content))
+    if (s.qrPicture) qrArrived?.()
   }
   function onQrConfirm(path: string, content: string) {
     replaceState(acceptQrPicture({ ...s }, path, content, true))
     showQrEditor.value = false
+    if (s.qrPicture) qrArrived?.()
+  }
+
+  /** A save right after opening would otherwise store the unit without its QR picture. */
+  function qrPictureReady(): Promise<void> {
+    if (!needsQrPicture(s)) return Promise.resolve()
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer)
+        qrArrived = null
+        resolve()
+      }
+      const timer = setTimeout(done, QR_WAIT_MS)
+      qrArrived = done
+    })
   }
 
   const openQrEditor = () => (showQrEditor.value = true)
@@ -238,18 +257,27 @@ export function useUnitForm(deps: UnitFormDeps = {}) {
     show()
   }
 
+  let submitting = false
   async function submit() {
-    if (phase.value !== 'form') return
+    if (phase.value !== 'form' || submitting) return
     const problem = saveProblem(s.record)
     if (problem) {
       toast(problem)
       return
     }
     if (!text(s.record.zzid)) s.record.zzid = s.unitId
+    showLoading('保存中,请稍后')
+    submitting = true
+    // The form stays drawn while the QR component finishes its picture.
+    await qrPictureReady()
+    submitting = false
+    if (!alive) {
+      hideLoading()
+      return
+    }
     const plan = savePlan({ ...s })
     s.record.czlx = plan.fields.czlx
     phase.value = 'saving'
-    showLoading('保存中,请稍后')
     try {
       await save(plan)
     } catch {

@@ -244,6 +244,49 @@ describe('filling from the card', () => {
     expect(api().form).toMatchObject(expected)
   })
 
+  it.each([
+    ['an NFC sex text that names no entry', { nfc: createFakeNfc({ userinfo: JSON.stringify({ name: '孙立军', id: '3101', sex: '未知' }) }) }, 'nfc', { xm: '孙立军', zjhm: '3101' }],
+    ['an NFC sex text near an entry', { nfc: createFakeNfc({ userinfo: JSON.stringify({ name: '孙立军', id: '3101', sex: '女性' }) }) }, 'nfc', { xm: '孙立军', zjhm: '3101', xb: '2', xbName: '女' }],
+    ['a recognised code that is not in the list', { scanner: createScanner(async () => ({ status: 'ok', content: { name: '赵晓雯', cardno: '3101', xbdm: '9' } })) }, 'scan', { xm: '赵晓雯', zjhm: '3101' }],
+  ] as const)('%s: code and label come from one entry or both stay', async (_, deps, how, filled) => {
+    const { api } = screen({ zzid: 'u1' }, { media: createFakeMedia({ nextPick: [{ path: 'blob:card' }] }), ...deps })
+    Object.assign(api().form, { xb: '1', xbName: '男' })
+    if (how === 'nfc') await api().readNfc()
+    else await api().scanCard()
+    await flushPromises()
+    expect(api().form).toMatchObject({ xb: '1', xbName: '男', ...filled })
+  })
+
+  it('a recognised code not in the list on an empty form leaves the sex to be chosen before saving', async () => {
+    const save = vi.fn()
+    const scanner = createScanner(async () => ({ status: 'ok', content: { name: '赵晓雯', cardno: '3101', xbdm: '9' } }))
+    const { api } = screen({ zzid: 'u1' }, { media: createFakeMedia({ nextPick: [{ path: 'blob:card' }] }), scanner, save })
+    await api().scanCard()
+    expect(api().form.xb).toBeUndefined()
+    Object.assign(api().form, VALID)
+    delete api().form.xb
+    await api().submit()
+    expect(overlays.toast).toHaveBeenCalledWith('请选择性别')
+    expect(save).not.toHaveBeenCalled()
+  })
+
+  it('says "识别中" while the photo is read; a late reply keeps what the user typed meanwhile', async () => {
+    let answer!: (reply: unknown) => void
+    const scanner = createScanner(() => new Promise((res) => (answer = res)))
+    const { api } = screen({ zzid: 'u1' }, { media: createFakeMedia({ nextPick: [{ path: 'blob:card' }] }), scanner })
+    Object.assign(api().form, { zjhm: '' })
+    const scanning = api().scanCard()
+    await flushPromises()
+    expect(api().recognising.value).toBe(true)
+    api().form.xm = '手填'
+    api().form.xb = '1'
+    api().form.xbName = '男'
+    answer({ status: 'ok', content: { name: '赵晓雯', cardno: '310101199203154522', xbdm: '2' } })
+    await scanning
+    expect(api().recognising.value).toBe(false)
+    expect(api().form).toMatchObject({ xm: '手填', xb: '1', xbName: '男', zjhm: '310101199203154522' })
+  })
+
   it('a refused photo or a cancelled camera changes nothing', async () => {
     const refused = screen({ zzid: 'u1' }, { media: createFakeMedia({ nextPick: [{ path: 'blob:x' }] }), scanner: createScanner(async () => ({ status: 'no' })) })
     await refused.api().scanCard()

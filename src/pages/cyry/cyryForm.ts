@@ -59,6 +59,14 @@ export function fillRead(form: Record<string, string>, read: Record<string, stri
   for (const [k, v] of Object.entries(read)) if (v) form[k] = v
 }
 
+type Entry = { label: string; value: string }
+
+/** Code and label of one `D_XB` entry; nothing when the entry is not in the list. */
+export function genderFields(entries: Entry[], code: string): { xb: string; xbName: string } | null {
+  const hit = code ? entries.find((e) => e.value === code) : undefined
+  return hit ? { xb: hit.value, xbName: hit.label } : null
+}
+
 /**
  * Gives a form its identity for a save: an edited record keeps its own and becomes "2"; a new one
  * gets an id, "1" and the unit once, so a retry after a failure sends the same id.
@@ -169,14 +177,10 @@ export function useCyryAdd(deps: CyryAddDeps = {}) {
   async function readNfc() {
     try {
       const card = await nfc.readIdCard()
-      let entries: { label: string; value: string }[] = []
-      try {
-        entries = await loadDict('D_XB')
-      } catch {
-        /* without the dictionary the code stays empty */
-      }
-      const read = { xm: card.name, zjhm: card.id, xbName: card.sex, hjdz: card.address, zjzl: '1', zjzlName: '身份证', xb: card.sex ? genderCode(card.sex, entries) : '' }
-      fillRead(form, read)
+      const entries = card.sex ? await genders() : []
+      // A sex text that names no entry changes neither the code nor the label.
+      const gender = genderFields(entries, card.sex ? genderCode(card.sex, entries) : '')
+      fillRead(form, { xm: card.name, zjhm: card.id, hjdz: card.address, zjzl: '1', zjzlName: '身份证', ...gender })
       await redraw()
     } catch (e) {
       if (e instanceof NfcUnavailable) showMsg('warn', NFC_UNAVAILABLE)
@@ -184,24 +188,41 @@ export function useCyryAdd(deps: CyryAddDeps = {}) {
     }
   }
 
+  async function genders(): Promise<Entry[]> {
+    try {
+      return await loadDict('D_XB')
+    } catch {
+      return []
+    }
+  }
+
+  const recognising = ref(false)
   async function scanCard() {
-    const result = await scanCardFromCamera(media, scanner)
+    if (recognising.value) return
+    let before: Record<string, string | undefined> = {}
+    const result = await scanCardFromCamera(media, scanner, () => {
+      recognising.value = true
+      before = { xm: form.xm, zjhm: form.zjhm, xb: form.xb, xbName: form.xbName }
+    })
     if (!result) return
-    if (result.status === 'success' && result.data) {
-      const { name, cardno, xbdm } = result.data
-      fillRead(form, { xm: name, zjhm: cardno, xb: xbdm })
-      if (xbdm) {
-        try {
-          const hit = (await loadDict('D_XB')).find((e) => e.value === xbdm)
-          form.xbName = hit?.label ?? ''
-        } catch {
-          /* the row keeps its text */
-        }
+    try {
+      if (result.status === 'success' && result.data) {
+        const { name, cardno, xbdm } = result.data
+        const gender = genderFields(xbdm ? await genders() : [], xbdm)
+        // What the user typed while the photo was being read stays.
+        const untouched = (k: string) => form[k] === before[k]
+        const read: Record<string, string> = {}
+        if (untouched('xm')) read.xm = name
+        if (untouched('zjhm')) read.zjhm = cardno
+        if (gender && untouched('xb') && untouched('xbName')) Object.assign(read, gender)
+        fillRead(form, read)
+        if (Object.keys(read).length) await redraw()
       }
-      await redraw()
+    } finally {
+      recognising.value = false
     }
     showMsg(result.status, result.msg)
   }
 
-  return { form, state, rowsKey, editing, picker, mpopup, ...writers, openGender, openDocType, submit, readNfc, scanCard }
+  return { form, state, rowsKey, editing, recognising, picker, mpopup, ...writers, openGender, openDocType, submit, readNfc, scanCard }
 }
