@@ -6,7 +6,10 @@ export interface Settings {
   tokenTtlMs: number
   /** Live tokens kept per account; signing in once more revokes the oldest. */
   maxTokensPerUser: number
-  /** Failed sign-ins allowed per account, and per address, within `signInWindowMs` before 429. */
+  /**
+   * Passwords checked per account, and per address, within `signInWindowMs` before 429. A guess counts
+   * from its arrival; a good one is given back (and clears its account).
+   */
   signInFailuresPerAccount: number
   signInFailuresPerAddress: number
   signInWindowMs: number

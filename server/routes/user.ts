@@ -33,15 +33,16 @@ export const module: ServerModule = {
       if (!username) return refuse(reply, 400, '请输入账号')
       if (!password) return refuse(reply, 400, '请输入密码')
       const now = ctx.now().getTime()
-      // Checked before the password, so a blocked guesser learns nothing and costs no hashing.
+      // Taken before the password is checked, so a blocked guesser learns nothing and costs no hashing,
+      // and guesses sent at once are all counted before the first one is judged.
       if (byAccount.blocked(username, now) || byAddress.blocked(req.ip, now)) return refuse(reply, 429, TOO_MANY_ATTEMPTS)
+      byAccount.take(username, now)
+      byAddress.take(req.ip, now)
       const user = getUserByUsername(ctx.db, username)
       const ok = await verifyPassword(password, user?.password_hash)
-      if (!user || !ok) {
-        byAccount.fail(username, now)
-        byAddress.fail(req.ip, now)
-        return refuse(reply, 401, BAD_CREDENTIALS)
-      }
+      if (!user || !ok) return refuse(reply, 401, BAD_CREDENTIALS)
+      // Only failures count against an office's address.
+      byAddress.giveBack(req.ip, now)
       byAccount.clear(username)
       const body: SignInReply = {
         id: user.id,
