@@ -85,12 +85,67 @@ describe('token check', () => {
   it('accepts the header or the access_token query, and refuses an expired token', async () => {
     const { token } = await signIn('ba02')
     expect((await app.inject({ method: 'GET', url: '/mrvt/tSysUser/getZw/ba02', headers: bearer(token) })).json()).toEqual({ zw: '03' })
-    expect((await app.inject({ method: 'GET', url: `/mrvt/tSysUser/getZw/shr01?access_token=${token}` })).json()).toEqual({ zw: '02' })
+    expect((await app.inject({ method: 'GET', url: `/mrvt/tSysUser/getZw/ba02?access_token=${token}` })).json()).toEqual({ zw: '03' })
     const later = await buildApp({ dbPath, clockOffsetMs: 8 * 24 * 3600 * 1000 })
     try {
       expect((await later.inject({ method: 'POST', url: '/mrvt/getMessagesCount', headers: bearer(token) })).statusCode).toBe(401)
     } finally {
       await later.close()
+    }
+  })
+  it('guards every route not marked public, however its address is spelled', async () => {
+    const routes: { method: string; url: string; open: boolean }[] = []
+    const recorder: ServerModule = {
+      name: 'routes', migrate() {}, seed() {},
+      register(on) {
+        on.addHook('onRoute', (r) => {
+          for (const method of [r.method].flat()) if (method !== 'OPTIONS') routes.push({ method, url: r.url, open: !!r.config?.public })
+        })
+      },
+    }
+    modules.unshift(recorder)
+    const all = await buildApp({ dbPath: ':memory:' }).finally(() => modules.shift())
+    const hex = (c: string) => '%' + c.charCodeAt(0).toString(16)
+    const spellings = (path: string) => {
+      const [, first, ...rest] = path.split('/')
+      const tail = rest.length ? '/' + rest.join('/') : ''
+      const last = path.lastIndexOf('/') + 1
+      return [
+        path,
+        `/${hex(first[0])}${first.slice(1)}${tail}`,
+        `/${hex(first[0]).toUpperCase()}${first.slice(1)}${tail}`,
+        `/${[...first].map(hex).join('')}${tail}`,
+        `${path.slice(0, last)}${hex(path[last])}${path.slice(last + 1)}`,
+        `/${path}`,
+        `${path}/`,
+      ]
+    }
+    try {
+      expect(routes.length).toBeGreaterThan(50)
+      for (const r of routes.filter((x) => !x.open)) {
+        for (const url of spellings(r.url.replace(/:\w+/g, 'ba01'))) {
+          const res = await all.inject({ method: r.method as 'GET', url })
+          expect(res.statusCode, `${r.method} ${url}`).toBe(401)
+          if (r.method !== 'HEAD') expect(res.json()).toEqual({ status: 401, msg: '未登录或登录已过期' })
+        }
+      }
+      expect(routes.filter((r) => r.open).map((r) => `${r.method} ${r.url}`).sort()).toEqual([
+        'GET /dictionary/tree', 'GET /resource/app/download', 'GET /resource/app/download/:id', 'GET /vardel/dwxx/ewmQueryById/:zzid',
+        'HEAD /dictionary/tree', 'HEAD /resource/app/download', 'HEAD /resource/app/download/:id', 'HEAD /vardel/dwxx/ewmQueryById/:zzid',
+        'POST /user/signin',
+      ])
+    } finally {
+      await all.close()
+    }
+  })
+
+  it('answers the job position of the own account only', async () => {
+    const { token } = await signIn('ba01')
+    const zw = (username: string) => app.inject({ method: 'GET', url: `/mrvt/tSysUser/getZw/${encodeURIComponent(username)}`, headers: bearer(token) })
+    expect((await zw('ba01')).json()).toEqual({ zw: expect.any(String) })
+    for (const other of ['shr01', 'BA01', 'nobody']) {
+      const res = await zw(other)
+      expect([res.statusCode, res.json()], other).toEqual([403, { status: 403, msg: '只能查看本人的职务' }])
     }
   })
 })
@@ -436,7 +491,7 @@ describe('errors and logs never show the token', () => {
 })
 
 describe('the signed-in user of a service', () => {
-  it('is the typed request user; outside the protected families it is 401', async () => {
+  it('is the typed request user whatever the family; on a public route it is 401', async () => {
     const probe: ServerModule = {
       name: 'probe',
       migrate() {},
@@ -444,17 +499,18 @@ describe('the signed-in user of a service', () => {
       register(on) {
         on.get('/mrvt/probe/typed', async (req) => ({ username: currentUser(req).username }))
         on.get('/dictionary/probe/me', async (req) => ({ username: currentUser(req).username }))
+        on.get('/mrvt/probe/open', { config: { public: true } }, async (req) => ({ username: currentUser(req).username }))
       },
     }
     modules.push(probe)
     const withProbe = await buildApp({ dbPath: ':memory:' }).finally(() => modules.pop())
     try {
       const { token } = await signIn('shr01', PASSWORD, withProbe)
-      for (const url of ['/mrvt/probe/typed']) {
+      for (const url of ['/mrvt/probe/typed', '/dictionary/probe/me']) {
         expect((await withProbe.inject({ method: 'GET', url, headers: bearer(token) })).json()).toEqual({ username: 'shr01' })
         expect((await withProbe.inject({ method: 'GET', url })).statusCode).toBe(401)
       }
-      const open = await withProbe.inject({ method: 'GET', url: '/dictionary/probe/me', headers: bearer(token) })
+      const open = await withProbe.inject({ method: 'GET', url: '/mrvt/probe/open', headers: bearer(token) })
       expect([open.statusCode, open.json()]).toEqual([401, { status: 401, msg: '未登录或登录已过期' }])
     } finally {
       await withProbe.close()

@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static'
 import type { ServerContext } from './context'
 import { migrate, openDatabase, seedOnce } from './db'
 import { tokenOf, tokenStore } from './auth'
-import { familyOf, HttpError, isServicePath, NOT_SIGNED_IN, PROTECTED_FAMILIES, refuse } from './http'
+import { HttpError, isServicePath, NOT_SIGNED_IN, refuse } from './http'
 import { checkTexts, LIMITS, TOO_LARGE } from './limits'
 import { modules } from './modules'
 import { readSettings, type Settings } from './settings'
@@ -127,9 +127,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   app.decorateRequest('user', null)
+  // Every route needs a token unless marked public. Decided by the route matched, never by the
+  // address as spelled: "/%6drvt/..." is the same route as "/mrvt/...".
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS' || req.routeOptions.config.public) return
-    if (!PROTECTED_FAMILIES.has(familyOf(req.url))) return
+    if (req.method === 'OPTIONS' || req.is404 || req.routeOptions.config.public) return
     req.user = userOfRequest(req)
     if (!req.user) return refuse(reply, 401, NOT_SIGNED_IN)
   })
@@ -145,6 +146,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const m of modules) await m.register(app, ctx)
 
   if (opts.staticDir) {
+    // The app's own files are for anyone.
+    let servingFiles = true
+    app.addHook('onRoute', (route) => {
+      if (servingFiles) route.config = { ...route.config, public: true }
+    })
     // The build writes .br/.gz beside each asset; hashed assets never change.
     await app.register(fastifyStatic, {
       root: resolve(opts.staticDir),
@@ -162,6 +168,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         res.setHeader('Cache-Control', cache)
       },
     })
+    servingFiles = false
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

@@ -7,6 +7,7 @@ import { getUserByUsername, migrateUsers } from '../users'
 
 const BAD_CREDENTIALS = '用户名或密码错误'
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
+export const NOT_OWN_ZW = '只能查看本人的职务'
 /** Shortest new password, in characters. */
 export const PASSWORD_MIN_LENGTH = 8
 
@@ -75,10 +76,11 @@ export const module: ServerModule = {
       return body
     })
 
+    // The desk asks for its own account's position only.
     app.get<{ Params: { username: string } }>('/mrvt/tSysUser/getZw/:username', async (req, reply) => {
-      const target = getUserByUsername(ctx.db, req.params.username)
-      if (!target) return refuse(reply, 404, '用户不存在')
-      const body: ZwReply = { zw: target.zw }
+      const user = currentUser(req)
+      if (req.params.username !== user.username) return refuse(reply, 403, NOT_OWN_ZW)
+      const body: ZwReply = { zw: user.zw }
       return body
     })
   },
