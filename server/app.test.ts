@@ -452,6 +452,27 @@ describe('limits on what a request carries', () => {
   })
 })
 
+describe('a malformed request is the client\'s fault', () => {
+  it.each(['Infinity', '1e309', '-Infinity', '1e20', 'abc'])('answers page=%s with 400 on every paged list', async (page) => {
+    const { token } = await signIn('shr01')
+    for (const url of ['/vardel/xxsh/query', '/vardel/xxsh/queryCyry', '/user/xxsh/queryGLY', '/vardel/cyry/query?eq_zzid=z1', '/mrvt/getMessagesList?index=0']) {
+      const res = await app.inject({ method: 'GET', url: `${url}${url.includes('?') ? '&' : '?'}page=${page}&size=10`, headers: bearer(token) })
+      expect([res.statusCode, res.json()], url).toEqual([400, { status: 400, msg: '分页参数无效' }])
+    }
+  })
+
+  it('answers a multipart body without its closing boundary, or with a broken boundary, with 400', async () => {
+    const { token } = await signIn('shr01')
+    const part = '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nabc'
+    for (const url of ['/resource/uploadFile/addPicture', '/mrvt/wtsb/uploadVideo', '/vardel/dwxx/save', '/vardel/idcard/recognize']) {
+      for (const type of ['multipart/form-data; boundary=XX', 'multipart/form-data', 'multipart/form-data; boundary=' + 'X'.repeat(300)]) {
+        const res = await app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${token}`, 'content-type': type }, payload: part })
+        expect([res.statusCode, res.json()], `${url} ${type.slice(0, 40)}`).toEqual([400, { status: 400, msg: '请求格式错误' }])
+      }
+    }
+  })
+})
+
 describe('errors and logs never show the token', () => {
   const token = 'f'.repeat(64)
 

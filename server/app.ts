@@ -62,6 +62,11 @@ export function redactUrl(url: string): string {
   return url.slice(0, q + 1) + pairs.join('&')
 }
 
+/** The multipart parser's own errors (cut-off body, missing or overlong boundary) carry no status. */
+function brokenMultipart(req: FastifyRequest, error: Error): boolean {
+  return req.isMultipart() && /[\\/]busboy[\\/]/.test(error.stack ?? '')
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const settings = opts.settings ?? readSettings()
   const offset = opts.clockOffsetMs ?? 0
@@ -121,7 +126,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof HttpError) return refuse(reply, error.statusCode, error.message)
-    const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
+    const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : brokenMultipart(req, error) ? 400 : 500
     if (code >= 500) req.log.error(error)
     return refuse(reply, code, STATUS_TEXT[code] ?? (code >= 500 ? '服务器内部错误' : '请求被拒绝'))
   })
