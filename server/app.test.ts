@@ -486,6 +486,26 @@ describe('errors and logs never show the token', () => {
     expect(logged).toContain('b=2')
   })
 
+  it.each([
+    ['eq_zjhm', '310101199203154522'],
+    ['lk_frzjhm', '3101011992'],
+    ['EQ_ZJHM', '31010119920315452X'],
+    ['eq%5Fzjhm', '310101199203154522'],
+    ['zjhm[]', '310101199203154522'],
+    ['sfzhm', '310101199203154522'],
+    ['idcard', '310104198711082316'],
+    ['lk_xm', '310101199203154522'],
+    ['keyword', encodeURIComponent('赵晓雯 31010119920315452x')],
+  ])('blanks the identity-card number in %s', (name, value) => {
+    const logged = redactUrl(`/vardel/cyry/query?eq_zzid=z1&${name}=${value}&size=10`)
+    expect(logged).toBe(`/vardel/cyry/query?eq_zzid=z1&${name}=***&size=10`)
+  })
+
+  it('keeps values that hold no identity-card number', () => {
+    const url = '/vardel/dwxx/query?lk_dwmc=%E5%8D%95%E4%BD%8D&eq_zzid=1742000000000&page=0&lk_frmc=310101'
+    expect(redactUrl(url)).toBe(url)
+  })
+
   it('logs requests without the token, and a badly encoded address answers {status, msg} without echoing it', async () => {
     const lines: string[] = []
     const logged = await buildApp({ dbPath: ':memory:', logger: true, logStream: { write: (l) => void lines.push(l) } })
@@ -494,6 +514,8 @@ describe('errors and logs never show the token', () => {
         `/mrvt/getMessagesCount?ACCESS%5FTOKEN=${token}`,
         `/mrvt/%E0%A4%A?access_token=${token}`,
         `/mrvt/%ED%A0%80?access_token=${token}`,
+        '/vardel/cyry/query?eq_zzid=z1&eq_zjhm=310101199203154522',
+        '/vardel/dwxx/query?lk_frzjhm=310101199203',
       ]) {
         const res = await logged.inject({ method: 'GET', url })
         expect(res.statusCode, url).toBeGreaterThanOrEqual(400)
@@ -505,6 +527,7 @@ describe('errors and logs never show the token', () => {
       expect(lines.length).toBeGreaterThan(0)
       expect(lines.join('\n')).toContain('ACCESS%5FTOKEN=***')
       expect(lines.join('\n')).not.toContain(token)
+      expect(lines.join('\n')).not.toContain('310101199203')
     } finally {
       await logged.close()
     }

@@ -38,6 +38,9 @@ const STATUS_TEXT: Record<number, string> = {
 }
 
 const TOKEN_PARAM = 'access_token'
+// Fields holding an identity-card number, with or without a search operator ("eq_zjhm", "lk_frzjhm").
+const ID_CARD_PARAM = /^(?:(?:eq|ne|lk|ge|le|null)_)?(?:\w*zjhm|sfzhm?|idcard|cardno)$/
+const ID_CARD_NUMBER = /\d{17}[\dX]/i
 
 function decodedName(raw: string): string {
   try {
@@ -47,17 +50,24 @@ function decodedName(raw: string): string {
   }
 }
 
+function secret(name: string, value: string): boolean {
+  const field = name.replace(/\[.*$/, '')
+  return field === TOKEN_PARAM || ID_CARD_PARAM.test(field) || ID_CARD_NUMBER.test(value)
+}
+
 /**
- * Tokens may travel in the query (pictures, videos): keep them out of the log, whatever
- * spelling reaches the same name once decoded ("ACCESS_TOKEN", "access%5Ftoken", "access_token[]").
+ * Tokens may travel in the query (pictures, videos), identity-card numbers in searches: keep both out
+ * of the log, whatever spelling reaches the same name once decoded ("ACCESS_TOKEN", "access%5Ftoken",
+ * "access_token[]"), and any value that holds an identity-card number whatever its name.
  */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?')
   if (q < 0) return url
   const pairs = url.slice(q + 1).split('&').map((pair) => {
     const eq = pair.indexOf('=')
-    const name = decodedName(eq < 0 ? pair : pair.slice(0, eq)).trim().toLowerCase()
-    return name === TOKEN_PARAM || name.startsWith(TOKEN_PARAM + '[') ? `${eq < 0 ? pair : pair.slice(0, eq)}=***` : pair
+    const rawName = eq < 0 ? pair : pair.slice(0, eq)
+    const name = decodedName(rawName).trim().toLowerCase()
+    return secret(name, eq < 0 ? '' : decodedName(pair.slice(eq + 1))) ? `${rawName}=***` : pair
   })
   return url.slice(0, q + 1) + pairs.join('&')
 }
