@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp, redactUrl } from './app'
@@ -311,6 +312,47 @@ describe('database and static files', () => {
       expect(await cache('/static/logo.svg')).toBe('public, max-age=3600')
       expect(await cache('/index.html')).toBe('no-cache')
       expect(await cache('/pages/login/login')).toBe('no-cache')
+    } finally {
+      await web.close()
+    }
+  })
+})
+
+describe('compressed replies', () => {
+  it('compresses a service reply over 1 KB as the client accepts, and leaves small ones and other clients alone', async () => {
+    const { token } = await signIn('shr01')
+    const units = (encoding?: string) => app.inject({
+      method: 'GET', url: '/vardel/dwxx/query?size=100&page=0&sort=gxsj,desc&ne_czlx=4',
+      headers: { ...bearer(token), ...(encoding ? { 'accept-encoding': encoding } : {}) },
+    })
+    const plain = await units()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    for (const [accept, encoding, unpack] of [['br', 'br', brotliDecompressSync], ['gzip, deflate', 'gzip', gunzipSync], ['gzip;q=0.5, br', 'br', brotliDecompressSync]] as const) {
+      const res = await units(accept)
+      expect(res.headers['content-encoding'], accept).toBe(encoding)
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
+      expect(JSON.parse(unpack(res.rawPayload).toString())).toEqual(plain.json())
+    }
+    const small = await app.inject({ method: 'GET', url: '/mrvt/tSysUser/getZw/shr01', headers: { ...bearer(token), 'accept-encoding': 'br, gzip' } })
+    expect([small.headers['content-encoding'], small.json()]).toEqual([undefined, { zw: '02' }])
+  })
+
+  it('sends the build\'s own compressed files as they are, and compresses the page itself', async () => {
+    const staticDir = join(dir, 'dist-compress')
+    rmSync(staticDir, { recursive: true, force: true })
+    mkdirSync(join(staticDir, 'assets'), { recursive: true })
+    const page = '<!doctype html><title>app</title>' + '<p>岚舟</p>'.repeat(400)
+    writeFileSync(join(staticDir, 'index.html'), page)
+    writeFileSync(join(staticDir, 'assets', 'index-abc.js'), 'console.log(1)'.repeat(200))
+    writeFileSync(join(staticDir, 'assets', 'index-abc.js.br'), 'already brotli')
+    const web = await buildApp({ dbPath: ':memory:', staticDir })
+    try {
+      const asset = await web.inject({ method: 'GET', url: '/assets/index-abc.js', headers: { 'accept-encoding': 'br' } })
+      expect([asset.headers['content-encoding'], asset.body]).toEqual(['br', 'already brotli'])
+      const route = await web.inject({ method: 'GET', url: '/pages/login/login', headers: { 'accept-encoding': 'gzip' } })
+      expect(route.headers['content-encoding']).toBe('gzip')
+      expect(gunzipSync(route.rawPayload).toString()).toBe(page)
     } finally {
       await web.close()
     }

@@ -1,6 +1,7 @@
 import { parse as parseQuery } from 'node:querystring'
 import { resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -36,6 +37,9 @@ const STATUS_TEXT: Record<number, string> = {
   413: TOO_LARGE,
   415: '不支持的请求格式',
 }
+
+/** Replies this long or longer go compressed when the client accepts it. */
+const COMPRESS_FROM_BYTES = 1024
 
 const TOKEN_PARAM = 'access_token'
 // Fields holding an identity-card number, with or without a search operator ("eq_zjhm", "lk_frzjhm").
@@ -118,6 +122,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     origin: (origin, cb) => cb(null, !origin || allowed.has(origin) || LOCAL_ORIGIN.test(origin)),
     allowedHeaders: ['Authorization', 'contentType', 'Content-Type'],
   })
+  // Before any route: the plugin hooks each route as it is added. Files the build compressed are sent as they are.
+  await app.register(compress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: LIMITS.upload, fieldSize: LIMITS.text * 4, files: 20, fields: 100 } })
 
