@@ -495,11 +495,23 @@ describe('limits on what a request carries', () => {
 })
 
 describe('a malformed request is the client\'s fault', () => {
-  it.each(['Infinity', '1e309', '-Infinity', '1e20', 'abc'])('answers page=%s with 400 on every paged list', async (page) => {
+  it.each(['Infinity', '1e309', '-Infinity', '1e20', '100001', 'abc'])('answers page=%s with 400 on every paged list', async (page) => {
     const { token } = await signIn('shr01')
     for (const url of ['/vardel/xxsh/query', '/vardel/xxsh/queryCyry', '/user/xxsh/queryGLY', '/vardel/cyry/query?eq_zzid=z1', '/mrvt/getMessagesList?index=0']) {
       const res = await app.inject({ method: 'GET', url: `${url}${url.includes('?') ? '&' : '?'}page=${page}&size=10`, headers: bearer(token) })
       expect([res.statusCode, res.json()], url).toEqual([400, { status: 400, msg: '分页参数无效' }])
+    }
+  })
+
+  it('serves pages up to LIST_MAX_PAGE', async () => {
+    expect(readSettings({ LIST_MAX_PAGE: '1e30' }).listMaxPage).toBe(1e12)
+    const short = await buildApp({ dbPath: ':memory:', settings: readSettings({ ...process.env, LIST_MAX_PAGE: '2' }) })
+    try {
+      const { token } = await signIn('shr01', PASSWORD, short)
+      const page = async (n: number) => (await short.inject({ method: 'GET', url: `/vardel/xxsh/query?page=${n}`, headers: bearer(token) })).statusCode
+      expect([await page(2), await page(3)]).toEqual([200, 400])
+    } finally {
+      await short.close()
     }
   })
 

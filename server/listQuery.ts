@@ -1,4 +1,5 @@
 import { HttpError, text } from './http'
+import { MAX_PAGE } from './settings'
 
 /** A paged, filtered list request turned into SQL pieces; field names come only from `fields`. */
 export interface ListQuery {
@@ -10,8 +11,6 @@ export interface ListQuery {
 }
 
 export const BAD_PAGE = '分页参数无效'
-/** Furthest page a list serves; it keeps the row offset a whole number SQLite takes. */
-export const MAX_PAGE = 100_000
 
 /**
  * A page number or size of the query as a whole number: absent or empty gives `fallback`;
@@ -43,6 +42,7 @@ export function readListQuery(
   fields: readonly string[],
   defaultSort: string,
   column: (field: string) => string = (f) => f,
+  maxPage: number = MAX_PAGE,
 ): ListQuery {
   const allowed = new Set(fields)
   const where: string[] = []
@@ -66,7 +66,7 @@ export function readListQuery(
   const [sortField, dir] = (text(q, 'sort') ?? defaultSort).split(',')
   const sortBy = allowed.has(sortField) ? sortField : defaultSort.split(',')[0]
   const order = `${column(sortBy)} ${dir?.trim().toLowerCase() === 'asc' ? 'ASC' : 'DESC'}`
-  const page = Math.max(0, wholeNumber(q, 'page', 0))
+  const page = Math.max(0, wholeNumber(q, 'page', 0, maxPage))
   const size = Math.min(100, Math.max(1, wholeNumber(q, 'size', 10, Number.MAX_SAFE_INTEGER) || 10))
   return { where, params, order, page, size }
 }

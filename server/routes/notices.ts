@@ -88,7 +88,7 @@ export const module: ServerModule = {
       const user = currentUser(req)
       // Only the signed-in user's own notices, whatever `userid` says.
       const index = text(req.query, 'index') === '1' ? 1 : 0
-      const page = Math.max(1, wholeNumber(req.query, 'page', 1))
+      const page = Math.max(1, wholeNumber(req.query, 'page', 1, ctx.settings.listMaxPage))
       const size = Math.min(50, Math.max(1, wholeNumber(req.query, 'pagesize', 10, Number.MAX_SAFE_INTEGER) || 10))
       return list.all(user.id, index, size, (page - 1) * size)
     })
