@@ -389,7 +389,7 @@ describe('sign-in under attack', () => {
   })
 
   it('checks no more passwords than allowed when 200 guesses arrive at once', async () => {
-    const burst = await buildApp({ dbPath: ':memory:' })
+    const burst = await buildApp({ dbPath: ':memory:', settings: { ...readSettings(), signInFailuresPerAccount: 3, signInFailuresPerAddress: 6 } })
     const attempt = (username: string, password: string, ip: string) =>
       burst.inject({ method: 'POST', url: '/user/signin', headers: FORM, payload: form({ username, password }), remoteAddress: ip })
     const checked = (codes: number[]) => codes.filter((c) => c !== 429).length
@@ -397,15 +397,15 @@ describe('sign-in under attack', () => {
       // The right password sits among the guesses, after the allowed number.
       const oneAccount = await Promise.all(Array.from({ length: 200 }, (_, i) => attempt('ba01', i === 100 ? PASSWORD : 'wrong' + i, '10.1.0.1')))
       const codes = oneAccount.map((r) => r.statusCode)
-      expect(checked(codes)).toBe(5)
+      expect(checked(codes)).toBe(3)
       expect(codes[100]).toBe(429)
       expect(codes).not.toContain(200)
 
       const oneAddress = await Promise.all(Array.from({ length: 200 }, (_, i) => attempt('nobody' + i, 'x', '10.1.0.2')))
-      expect(checked(oneAddress.map((r) => r.statusCode))).toBe(20)
+      expect(checked(oneAddress.map((r) => r.statusCode))).toBe(6)
       // An office signing in for real is not slowed by its own good sign-ins.
-      for (const u of ['ba02', 'ba03', 'shr01', 'spr01', 'ba02', 'ba03']) {
-        for (let i = 0; i < 4; i++) expect((await attempt(u, PASSWORD, '10.1.0.3')).statusCode).toBe(200)
+      for (const u of ['ba02', 'ba03', 'shr01', 'spr01', 'ba02', 'ba03', 'shr01', 'spr01']) {
+        expect((await attempt(u, PASSWORD, '10.1.0.3')).statusCode, u).toBe(200)
       }
     } finally {
       await burst.close()
