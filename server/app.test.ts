@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp, redactUrl } from './app'
@@ -85,12 +86,67 @@ describe('token check', () => {
   it('accepts the header or the access_token query, and refuses an expired token', async () => {
     const { token } = await signIn('ba02')
     expect((await app.inject({ method: 'GET', url: '/mrvt/tSysUser/getZw/ba02', headers: bearer(token) })).json()).toEqual({ zw: '03' })
-    expect((await app.inject({ method: 'GET', url: `/mrvt/tSysUser/getZw/shr01?access_token=${token}` })).json()).toEqual({ zw: '02' })
+    expect((await app.inject({ method: 'GET', url: `/mrvt/tSysUser/getZw/ba02?access_token=${token}` })).json()).toEqual({ zw: '03' })
     const later = await buildApp({ dbPath, clockOffsetMs: 8 * 24 * 3600 * 1000 })
     try {
       expect((await later.inject({ method: 'POST', url: '/mrvt/getMessagesCount', headers: bearer(token) })).statusCode).toBe(401)
     } finally {
       await later.close()
+    }
+  })
+  it('guards every route not marked public, however its address is spelled', async () => {
+    const routes: { method: string; url: string; open: boolean }[] = []
+    const recorder: ServerModule = {
+      name: 'routes', migrate() {}, seed() {},
+      register(on) {
+        on.addHook('onRoute', (r) => {
+          for (const method of [r.method].flat()) if (method !== 'OPTIONS') routes.push({ method, url: r.url, open: !!r.config?.public })
+        })
+      },
+    }
+    modules.unshift(recorder)
+    const all = await buildApp({ dbPath: ':memory:' }).finally(() => modules.shift())
+    const hex = (c: string) => '%' + c.charCodeAt(0).toString(16)
+    const spellings = (path: string) => {
+      const [, first, ...rest] = path.split('/')
+      const tail = rest.length ? '/' + rest.join('/') : ''
+      const last = path.lastIndexOf('/') + 1
+      return [
+        path,
+        `/${hex(first[0])}${first.slice(1)}${tail}`,
+        `/${hex(first[0]).toUpperCase()}${first.slice(1)}${tail}`,
+        `/${[...first].map(hex).join('')}${tail}`,
+        `${path.slice(0, last)}${hex(path[last])}${path.slice(last + 1)}`,
+        `/${path}`,
+        `${path}/`,
+      ]
+    }
+    try {
+      expect(routes.length).toBeGreaterThan(50)
+      for (const r of routes.filter((x) => !x.open)) {
+        for (const url of spellings(r.url.replace(/:\w+/g, 'ba01'))) {
+          const res = await all.inject({ method: r.method as 'GET', url })
+          expect(res.statusCode, `${r.method} ${url}`).toBe(401)
+          if (r.method !== 'HEAD') expect(res.json()).toEqual({ status: 401, msg: '未登录或登录已过期' })
+        }
+      }
+      expect(routes.filter((r) => r.open).map((r) => `${r.method} ${r.url}`).sort()).toEqual([
+        'GET /dictionary/tree', 'GET /resource/app/download', 'GET /resource/app/download/:id', 'GET /vardel/dwxx/ewmQueryById/:zzid',
+        'HEAD /dictionary/tree', 'HEAD /resource/app/download', 'HEAD /resource/app/download/:id', 'HEAD /vardel/dwxx/ewmQueryById/:zzid',
+        'POST /user/signin',
+      ])
+    } finally {
+      await all.close()
+    }
+  })
+
+  it('answers the job position of the own account only', async () => {
+    const { token } = await signIn('ba01')
+    const zw = (username: string) => app.inject({ method: 'GET', url: `/mrvt/tSysUser/getZw/${encodeURIComponent(username)}`, headers: bearer(token) })
+    expect((await zw('ba01')).json()).toEqual({ zw: expect.any(String) })
+    for (const other of ['shr01', 'BA01', 'nobody']) {
+      const res = await zw(other)
+      expect([res.statusCode, res.json()], other).toEqual([403, { status: 403, msg: '只能查看本人的职务' }])
     }
   })
 })
@@ -262,6 +318,47 @@ describe('database and static files', () => {
   })
 })
 
+describe('compressed replies', () => {
+  it('compresses a service reply over 1 KB as the client accepts, and leaves small ones and other clients alone', async () => {
+    const { token } = await signIn('shr01')
+    const units = (encoding?: string) => app.inject({
+      method: 'GET', url: '/vardel/dwxx/query?size=100&page=0&sort=gxsj,desc&ne_czlx=4',
+      headers: { ...bearer(token), ...(encoding ? { 'accept-encoding': encoding } : {}) },
+    })
+    const plain = await units()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    for (const [accept, encoding, unpack] of [['br', 'br', brotliDecompressSync], ['gzip, deflate', 'gzip', gunzipSync], ['gzip;q=0.5, br', 'br', brotliDecompressSync]] as const) {
+      const res = await units(accept)
+      expect(res.headers['content-encoding'], accept).toBe(encoding)
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
+      expect(JSON.parse(unpack(res.rawPayload).toString())).toEqual(plain.json())
+    }
+    const small = await app.inject({ method: 'GET', url: '/mrvt/tSysUser/getZw/shr01', headers: { ...bearer(token), 'accept-encoding': 'br, gzip' } })
+    expect([small.headers['content-encoding'], small.json()]).toEqual([undefined, { zw: '02' }])
+  })
+
+  it('sends the build\'s own compressed files as they are, and compresses the page itself', async () => {
+    const staticDir = join(dir, 'dist-compress')
+    rmSync(staticDir, { recursive: true, force: true })
+    mkdirSync(join(staticDir, 'assets'), { recursive: true })
+    const page = '<!doctype html><title>app</title>' + '<p>岚舟</p>'.repeat(400)
+    writeFileSync(join(staticDir, 'index.html'), page)
+    writeFileSync(join(staticDir, 'assets', 'index-abc.js'), 'console.log(1)'.repeat(200))
+    writeFileSync(join(staticDir, 'assets', 'index-abc.js.br'), 'already brotli')
+    const web = await buildApp({ dbPath: ':memory:', staticDir })
+    try {
+      const asset = await web.inject({ method: 'GET', url: '/assets/index-abc.js', headers: { 'accept-encoding': 'br' } })
+      expect([asset.headers['content-encoding'], asset.body]).toEqual(['br', 'already brotli'])
+      const route = await web.inject({ method: 'GET', url: '/pages/login/login', headers: { 'accept-encoding': 'gzip' } })
+      expect(route.headers['content-encoding']).toBe('gzip')
+      expect(gunzipSync(route.rawPayload).toString()).toBe(page)
+    } finally {
+      await web.close()
+    }
+  })
+})
+
 describe('sign-in under attack', () => {
   it('slows down failed attempts per account, then per address, and lets a good password through again later', async () => {
     const T0 = Date.parse('2026-03-10T10:00:00+08:00')
@@ -288,6 +385,30 @@ describe('sign-in under attack', () => {
     } finally {
       await guarded.close()
       vi.useRealTimers()
+    }
+  })
+
+  it('checks no more passwords than allowed when 200 guesses arrive at once', async () => {
+    const burst = await buildApp({ dbPath: ':memory:', settings: { ...readSettings(), signInFailuresPerAccount: 3, signInFailuresPerAddress: 6 } })
+    const attempt = (username: string, password: string, ip: string) =>
+      burst.inject({ method: 'POST', url: '/user/signin', headers: FORM, payload: form({ username, password }), remoteAddress: ip })
+    const checked = (codes: number[]) => codes.filter((c) => c !== 429).length
+    try {
+      // The right password sits among the guesses, after the allowed number.
+      const oneAccount = await Promise.all(Array.from({ length: 200 }, (_, i) => attempt('ba01', i === 100 ? PASSWORD : 'wrong' + i, '10.1.0.1')))
+      const codes = oneAccount.map((r) => r.statusCode)
+      expect(checked(codes)).toBe(3)
+      expect(codes[100]).toBe(429)
+      expect(codes).not.toContain(200)
+
+      const oneAddress = await Promise.all(Array.from({ length: 200 }, (_, i) => attempt('nobody' + i, 'x', '10.1.0.2')))
+      expect(checked(oneAddress.map((r) => r.statusCode))).toBe(6)
+      // An office signing in for real is not slowed by its own good sign-ins.
+      for (const u of ['ba02', 'ba03', 'shr01', 'spr01', 'ba02', 'ba03', 'shr01', 'spr01']) {
+        expect((await attempt(u, PASSWORD, '10.1.0.3')).statusCode, u).toBe(200)
+      }
+    } finally {
+      await burst.close()
     }
   })
 
@@ -373,6 +494,39 @@ describe('limits on what a request carries', () => {
   })
 })
 
+describe('a malformed request is the client\'s fault', () => {
+  it.each(['Infinity', '1e309', '-Infinity', '1e20', '100001', 'abc'])('answers page=%s with 400 on every paged list', async (page) => {
+    const { token } = await signIn('shr01')
+    for (const url of ['/vardel/xxsh/query', '/vardel/xxsh/queryCyry', '/user/xxsh/queryGLY', '/vardel/cyry/query?eq_zzid=z1', '/mrvt/getMessagesList?index=0']) {
+      const res = await app.inject({ method: 'GET', url: `${url}${url.includes('?') ? '&' : '?'}page=${page}&size=10`, headers: bearer(token) })
+      expect([res.statusCode, res.json()], url).toEqual([400, { status: 400, msg: '分页参数无效' }])
+    }
+  })
+
+  it('serves pages up to LIST_MAX_PAGE', async () => {
+    expect(readSettings({ LIST_MAX_PAGE: '1e30' }).listMaxPage).toBe(1e12)
+    const short = await buildApp({ dbPath: ':memory:', settings: readSettings({ ...process.env, LIST_MAX_PAGE: '2' }) })
+    try {
+      const { token } = await signIn('shr01', PASSWORD, short)
+      const page = async (n: number) => (await short.inject({ method: 'GET', url: `/vardel/xxsh/query?page=${n}`, headers: bearer(token) })).statusCode
+      expect([await page(2), await page(3)]).toEqual([200, 400])
+    } finally {
+      await short.close()
+    }
+  })
+
+  it('answers a multipart body without its closing boundary, or with a broken boundary, with 400', async () => {
+    const { token } = await signIn('shr01')
+    const part = '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nabc'
+    for (const url of ['/resource/uploadFile/addPicture', '/mrvt/wtsb/uploadVideo', '/vardel/dwxx/save', '/vardel/idcard/recognize']) {
+      for (const type of ['multipart/form-data; boundary=XX', 'multipart/form-data', 'multipart/form-data; boundary=' + 'X'.repeat(300)]) {
+        const res = await app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${token}`, 'content-type': type }, payload: part })
+        expect([res.statusCode, res.json()], `${url} ${type.slice(0, 40)}`).toEqual([400, { status: 400, msg: '请求格式错误' }])
+      }
+    }
+  })
+})
+
 describe('errors and logs never show the token', () => {
   const token = 'f'.repeat(64)
 
@@ -386,6 +540,26 @@ describe('errors and logs never show the token', () => {
     expect(logged).toContain('b=2')
   })
 
+  it.each([
+    ['eq_zjhm', '310101199203154522'],
+    ['lk_frzjhm', '3101011992'],
+    ['EQ_ZJHM', '31010119920315452X'],
+    ['eq%5Fzjhm', '310101199203154522'],
+    ['zjhm[]', '310101199203154522'],
+    ['sfzhm', '310101199203154522'],
+    ['idcard', '310104198711082316'],
+    ['lk_xm', '310101199203154522'],
+    ['keyword', encodeURIComponent('赵晓雯 31010119920315452x')],
+  ])('blanks the identity-card number in %s', (name, value) => {
+    const logged = redactUrl(`/vardel/cyry/query?eq_zzid=z1&${name}=${value}&size=10`)
+    expect(logged).toBe(`/vardel/cyry/query?eq_zzid=z1&${name}=***&size=10`)
+  })
+
+  it('keeps values that hold no identity-card number', () => {
+    const url = '/vardel/dwxx/query?lk_dwmc=%E5%8D%95%E4%BD%8D&eq_zzid=1742000000000&page=0&lk_frmc=310101'
+    expect(redactUrl(url)).toBe(url)
+  })
+
   it('logs requests without the token, and a badly encoded address answers {status, msg} without echoing it', async () => {
     const lines: string[] = []
     const logged = await buildApp({ dbPath: ':memory:', logger: true, logStream: { write: (l) => void lines.push(l) } })
@@ -394,6 +568,8 @@ describe('errors and logs never show the token', () => {
         `/mrvt/getMessagesCount?ACCESS%5FTOKEN=${token}`,
         `/mrvt/%E0%A4%A?access_token=${token}`,
         `/mrvt/%ED%A0%80?access_token=${token}`,
+        '/vardel/cyry/query?eq_zzid=z1&eq_zjhm=310101199203154522',
+        '/vardel/dwxx/query?lk_frzjhm=310101199203',
       ]) {
         const res = await logged.inject({ method: 'GET', url })
         expect(res.statusCode, url).toBeGreaterThanOrEqual(400)
@@ -405,6 +581,7 @@ describe('errors and logs never show the token', () => {
       expect(lines.length).toBeGreaterThan(0)
       expect(lines.join('\n')).toContain('ACCESS%5FTOKEN=***')
       expect(lines.join('\n')).not.toContain(token)
+      expect(lines.join('\n')).not.toContain('310101199203')
     } finally {
       await logged.close()
     }
@@ -412,7 +589,7 @@ describe('errors and logs never show the token', () => {
 })
 
 describe('the signed-in user of a service', () => {
-  it('is the typed request user; outside the protected families it is 401', async () => {
+  it('is the typed request user whatever the family; on a public route it is 401', async () => {
     const probe: ServerModule = {
       name: 'probe',
       migrate() {},
@@ -420,17 +597,18 @@ describe('the signed-in user of a service', () => {
       register(on) {
         on.get('/mrvt/probe/typed', async (req) => ({ username: currentUser(req).username }))
         on.get('/dictionary/probe/me', async (req) => ({ username: currentUser(req).username }))
+        on.get('/mrvt/probe/open', { config: { public: true } }, async (req) => ({ username: currentUser(req).username }))
       },
     }
     modules.push(probe)
     const withProbe = await buildApp({ dbPath: ':memory:' }).finally(() => modules.pop())
     try {
       const { token } = await signIn('shr01', PASSWORD, withProbe)
-      for (const url of ['/mrvt/probe/typed']) {
+      for (const url of ['/mrvt/probe/typed', '/dictionary/probe/me']) {
         expect((await withProbe.inject({ method: 'GET', url, headers: bearer(token) })).json()).toEqual({ username: 'shr01' })
         expect((await withProbe.inject({ method: 'GET', url })).statusCode).toBe(401)
       }
-      const open = await withProbe.inject({ method: 'GET', url: '/dictionary/probe/me', headers: bearer(token) })
+      const open = await withProbe.inject({ method: 'GET', url: '/mrvt/probe/open', headers: bearer(token) })
       expect([open.statusCode, open.json()]).toEqual([401, { status: 401, msg: '未登录或登录已过期' }])
     } finally {
       await withProbe.close()

@@ -1,6 +1,7 @@
 import { parse as parseQuery } from 'node:querystring'
 import { resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -8,7 +9,7 @@ import fastifyStatic from '@fastify/static'
 import type { ServerContext } from './context'
 import { migrate, openDatabase, seedOnce } from './db'
 import { tokenOf, tokenStore } from './auth'
-import { familyOf, HttpError, isServicePath, NOT_SIGNED_IN, PROTECTED_FAMILIES, refuse } from './http'
+import { HttpError, isServicePath, NOT_SIGNED_IN, refuse } from './http'
 import { checkTexts, LIMITS, TOO_LARGE } from './limits'
 import { modules } from './modules'
 import { readSettings, type Settings } from './settings'
@@ -37,7 +38,13 @@ const STATUS_TEXT: Record<number, string> = {
   415: '不支持的请求格式',
 }
 
+/** Replies this long or longer go compressed when the client accepts it. */
+const COMPRESS_FROM_BYTES = 1024
+
 const TOKEN_PARAM = 'access_token'
+// Fields holding an identity-card number, with or without a search operator ("eq_zjhm", "lk_frzjhm").
+const ID_CARD_PARAM = /^(?:(?:eq|ne|lk|ge|le|null)_)?(?:\w*zjhm|sfzhm?|idcard|cardno)$/
+const ID_CARD_NUMBER = /\d{17}[\dX]/i
 
 function decodedName(raw: string): string {
   try {
@@ -47,19 +54,31 @@ function decodedName(raw: string): string {
   }
 }
 
+function secret(name: string, value: string): boolean {
+  const field = name.replace(/\[.*$/, '')
+  return field === TOKEN_PARAM || ID_CARD_PARAM.test(field) || ID_CARD_NUMBER.test(value)
+}
+
 /**
- * Tokens may travel in the query (pictures, videos): keep them out of the log, whatever
- * spelling reaches the same name once decoded ("ACCESS_TOKEN", "access%5Ftoken", "access_token[]").
+ * Tokens may travel in the query (pictures, videos), identity-card numbers in searches: keep both out
+ * of the log, whatever spelling reaches the same name once decoded ("ACCESS_TOKEN", "access%5Ftoken",
+ * "access_token[]"), and any value that holds an identity-card number whatever its name.
  */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?')
   if (q < 0) return url
   const pairs = url.slice(q + 1).split('&').map((pair) => {
     const eq = pair.indexOf('=')
-    const name = decodedName(eq < 0 ? pair : pair.slice(0, eq)).trim().toLowerCase()
-    return name === TOKEN_PARAM || name.startsWith(TOKEN_PARAM + '[') ? `${eq < 0 ? pair : pair.slice(0, eq)}=***` : pair
+    const rawName = eq < 0 ? pair : pair.slice(0, eq)
+    const name = decodedName(rawName).trim().toLowerCase()
+    return secret(name, eq < 0 ? '' : decodedName(pair.slice(eq + 1))) ? `${rawName}=***` : pair
   })
   return url.slice(0, q + 1) + pairs.join('&')
+}
+
+/** The multipart parser's own errors (cut-off body, missing or overlong boundary) carry no status. */
+function brokenMultipart(req: FastifyRequest, error: Error): boolean {
+  return req.isMultipart() && /[\\/]busboy[\\/]/.test(error.stack ?? '')
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -103,6 +122,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     origin: (origin, cb) => cb(null, !origin || allowed.has(origin) || LOCAL_ORIGIN.test(origin)),
     allowedHeaders: ['Authorization', 'contentType', 'Content-Type'],
   })
+  // Before any route: the plugin hooks each route as it is added. Files the build compressed are sent as they are.
+  await app.register(compress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: LIMITS.upload, fieldSize: LIMITS.text * 4, files: 20, fields: 100 } })
 
@@ -121,15 +142,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof HttpError) return refuse(reply, error.statusCode, error.message)
-    const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
+    const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : brokenMultipart(req, error) ? 400 : 500
     if (code >= 500) req.log.error(error)
     return refuse(reply, code, STATUS_TEXT[code] ?? (code >= 500 ? '服务器内部错误' : '请求被拒绝'))
   })
 
   app.decorateRequest('user', null)
+  // Every route needs a token unless marked public. Decided by the route matched, never by the
+  // address as spelled: "/%6drvt/..." is the same route as "/mrvt/...".
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS' || req.routeOptions.config.public) return
-    if (!PROTECTED_FAMILIES.has(familyOf(req.url))) return
+    if (req.method === 'OPTIONS' || req.is404 || req.routeOptions.config.public) return
     req.user = userOfRequest(req)
     if (!req.user) return refuse(reply, 401, NOT_SIGNED_IN)
   })
@@ -145,6 +167,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const m of modules) await m.register(app, ctx)
 
   if (opts.staticDir) {
+    // The app's own files are for anyone.
+    let servingFiles = true
+    app.addHook('onRoute', (route) => {
+      if (servingFiles) route.config = { ...route.config, public: true }
+    })
     // The build writes .br/.gz beside each asset; hashed assets never change.
     await app.register(fastifyStatic, {
       root: resolve(opts.staticDir),
@@ -162,6 +189,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         res.setHeader('Cache-Control', cache)
       },
     })
+    servingFiles = false
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

@@ -91,8 +91,9 @@ export function tokenOf(headers: Record<string, unknown>, query: unknown): strin
 }
 
 /**
- * Failed attempts per key within a sliding window. Memory stays bounded: past `maxKeys`
- * keys, the one whose last failure is oldest goes first.
+ * Attempts per key within a sliding window. An attempt counts from the moment it is taken, so
+ * guesses sent at once cannot all pass before the first is judged; one that turns out good is
+ * given back. Memory stays bounded: past `maxKeys` keys, the one whose last attempt is oldest goes first.
  */
 export function attemptLimiter(limit: number, windowMs: number, maxKeys = 10_000) {
   const hits = new Map<string, number[]>()
@@ -106,15 +107,21 @@ export function attemptLimiter(limit: number, windowMs: number, maxKeys = 10_000
     blocked(key: string, now: number): boolean {
       return recent(key, now).length >= limit
     },
-    fail(key: string, now: number): void {
+    take(key: string, now: number): void {
       const list = recent(key, now)
       hits.delete(key)
       hits.set(key, [...list, now])
-      // Keys are kept in order of their last failure: the first ones are the stalest.
+      // Keys are kept in order of their last attempt: the first ones are the stalest.
       for (const k of hits.keys()) {
         if (hits.size <= maxKeys) break
         hits.delete(k)
       }
+    },
+    /** Gives back one attempt taken at `at`. */
+    giveBack(key: string, at: number): void {
+      const list = hits.get(key)
+      const i = list?.indexOf(at) ?? -1
+      if (i >= 0) list!.splice(i, 1)
     },
     clear(key: string): void {
       hits.delete(key)

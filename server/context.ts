@@ -27,11 +27,11 @@ export interface ServerModule {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Set by the token check on protected service paths; read it through `currentUser(req)`. */
+    /** Set by the token check on every route not marked public; read it through `currentUser(req)`. */
     user: UserRow | null
   }
   interface FastifyContextConfig {
-    /** A service under a protected family that answers without a token. */
+    /** A route that answers without a token; every other route needs one. */
     public?: boolean
     /** Longest text field accepted in the body or query (see `uploadRoute` in `server/limits`). */
     maxText?: number

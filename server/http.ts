@@ -3,8 +3,6 @@ import type { UserRow } from './users'
 
 /** Path families that are services (everything else may be the app's own route). */
 export const SERVICE_FAMILIES = ['user', 'dictionary', 'resource', 'mrvt', 'vardel'] as const
-/** Families whose services need a valid token unless the route is marked public. */
-export const PROTECTED_FAMILIES = new Set<string>(['user', 'resource', 'mrvt', 'vardel'])
 
 export const NOT_SIGNED_IN = '未登录或登录已过期'
 
@@ -47,9 +45,8 @@ export class HttpError extends Error {
 }
 
 /**
- * The signed-in user of a protected service. The token check has already answered
- * anonymous calls with 401, so on those routes this never throws; on a route outside
- * the protected families it refuses with the same 401.
+ * The signed-in user of a service. The token check has already answered anonymous calls
+ * with 401, so this never throws except on a route marked public, where it refuses with the same 401.
  */
 export function currentUser(req: FastifyRequest): UserRow {
   if (!req.user) throw new HttpError(401, NOT_SIGNED_IN)

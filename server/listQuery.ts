@@ -1,4 +1,5 @@
-import { text } from './http'
+import { HttpError, text } from './http'
+import { MAX_PAGE } from './settings'
 
 /** A paged, filtered list request turned into SQL pieces; field names come only from `fields`. */
 export interface ListQuery {
@@ -7,6 +8,20 @@ export interface ListQuery {
   order: string
   page: number
   size: number
+}
+
+export const BAD_PAGE = '分页参数无效'
+
+/**
+ * A page number or size of the query as a whole number: absent or empty gives `fallback`;
+ * text that is no finite number, or a number past `max`, is the client's fault (400).
+ */
+export function wholeNumber(query: unknown, name: string, fallback: number, max: number = MAX_PAGE): number {
+  const raw = text(query, name)
+  if (raw === undefined || raw.trim() === '') return fallback
+  const n = Math.trunc(Number(raw))
+  if (!Number.isFinite(n) || n > max) throw new HttpError(400, BAD_PAGE)
+  return n
 }
 
 const OPERATORS: Record<string, (col: string) => string> = {
@@ -20,12 +35,14 @@ const OPERATORS: Record<string, (col: string) => string> = {
 /**
  * Reads `page`, `size`, `sort` and the operator filters of a list request. Parameters whose
  * field is not listed are ignored, as are empty values; `column` maps a field to its SQL name.
+ * A page or size that is no number answers 400 `BAD_PAGE`.
  */
 export function readListQuery(
   query: unknown,
   fields: readonly string[],
   defaultSort: string,
   column: (field: string) => string = (f) => f,
+  maxPage: number = MAX_PAGE,
 ): ListQuery {
   const allowed = new Set(fields)
   const where: string[] = []
@@ -49,8 +66,8 @@ export function readListQuery(
   const [sortField, dir] = (text(q, 'sort') ?? defaultSort).split(',')
   const sortBy = allowed.has(sortField) ? sortField : defaultSort.split(',')[0]
   const order = `${column(sortBy)} ${dir?.trim().toLowerCase() === 'asc' ? 'ASC' : 'DESC'}`
-  const page = Math.max(0, Math.trunc(Number(text(q, 'page') ?? 0)) || 0)
-  const size = Math.min(100, Math.max(1, Math.trunc(Number(text(q, 'size') ?? 10)) || 10))
+  const page = Math.max(0, wholeNumber(q, 'page', 0, maxPage))
+  const size = Math.min(100, Math.max(1, wholeNumber(q, 'size', 10, Number.MAX_SAFE_INTEGER) || 10))
   return { where, params, order, page, size }
 }
 

@@ -6,16 +6,24 @@ export interface Settings {
   tokenTtlMs: number
   /** Live tokens kept per account; signing in once more revokes the oldest. */
   maxTokensPerUser: number
-  /** Failed sign-ins allowed per account, and per address, within `signInWindowMs` before 429. */
+  /**
+   * Passwords checked per account, and per address, within `signInWindowMs` before 429. A guess counts
+   * from its arrival; a good one is given back (and clears its account).
+   */
   signInFailuresPerAccount: number
   signInFailuresPerAddress: number
   signInWindowMs: number
   /** Shortest time between two stored position reports of one user; 0 stores every report. */
   positionReportIntervalMs: number
+  /** Furthest page a list serves (400 past it); capped so that the row offset stays a whole number. */
+  listMaxPage: number
 }
 
 /** One stored position per user in this time: the duty reporter sends one a minute. */
 export const REPORT_INTERVAL_MS = 10_000
+
+/** Furthest page a list serves unless `LIST_MAX_PAGE` says otherwise. */
+export const MAX_PAGE = 100_000
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -34,5 +42,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInFailuresPerAddress: positiveNumber(env.SIGNIN_FAILURES_PER_ADDRESS, 20),
     signInWindowMs: positiveNumber(env.SIGNIN_WINDOW_MS, 60_000),
     positionReportIntervalMs: env.POSITION_REPORT_INTERVAL_MS === '0' ? 0 : positiveNumber(env.POSITION_REPORT_INTERVAL_MS, REPORT_INTERVAL_MS),
+    listMaxPage: Math.min(Math.floor(positiveNumber(env.LIST_MAX_PAGE, MAX_PAGE)), 1e12),
   }
 }

@@ -112,7 +112,7 @@ export const module: ServerModule = {
     app.get('/vardel/xxsh/query', async (req, reply) => {
       const user = currentUser(req)
       if (!auditor(user, reply)) return reply
-      const q = readListQuery(req.query, UNIT_FIELDS, 'cjsj,desc', (f) => 'u.' + f)
+      const q = readListQuery(req.query, UNIT_FIELDS, 'cjsj,desc', (f) => 'u.' + f, ctx.settings.listMaxPage)
       const where = ["COALESCE(u.czlx, '') <> '4'", '(ucount > 0 OR rcount > 0)']
       const params: unknown[] = []
       const name = text(req.query, 'lk_dwmc')?.trim()
@@ -139,7 +139,7 @@ export const module: ServerModule = {
     app.get('/vardel/xxsh/queryCyry', async (req, reply) => {
       const user = currentUser(req)
       if (!auditor(user, reply)) return reply
-      const q = readListQuery(req.query, QUEUE_FIELDS, 'gxsj,desc')
+      const q = readListQuery(req.query, QUEUE_FIELDS, 'gxsj,desc', undefined, ctx.settings.listMaxPage)
       // Only records waiting for audit, whatever else is asked.
       const where = [...q.where, "czlx = '1'"]
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM cyry WHERE ${where.join(' AND ')}`).get(...q.params) as { n: number }).n
@@ -187,7 +187,7 @@ export const module: ServerModule = {
     app.get('/user/xxsh/queryGLY', async (req, reply) => {
       const user = currentUser(req)
       if (!auditor(user, reply)) return reply
-      const q = readListQuery(req.query, ['userid', 'username', 'zzid', 'enable', 'gxsj'], 'gxsj,desc')
+      const q = readListQuery(req.query, ['userid', 'username', 'zzid', 'enable', 'gxsj'], 'gxsj,desc', undefined, ctx.settings.listMaxPage)
       const where = q.where.length ? 'WHERE ' + q.where.join(' AND ') : ''
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM gly ${where}`).get(...q.params) as { n: number }).n
       const rows = db

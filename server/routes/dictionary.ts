@@ -36,7 +36,8 @@ export const module: ServerModule = {
     const list = ctx.db.prepare<[string], { value: string; label: string }>(
       'SELECT value, label FROM dictionary WHERE entity_name = ? ORDER BY sort',
     )
-    app.get('/dictionary/tree', async (req) => {
+    // Code lists name nothing of anyone; screens may ask before signing in.
+    app.get('/dictionary/tree', { config: { public: true } }, async (req) => {
       const code = text(req.query, 'entityName') ?? ''
       const body: DictionaryEntry[] = list.all(code).map((e) => ({ id: `${code}_${e.value}`, label: e.label, value: e.value, children: [] }))
       return body

@@ -1,6 +1,7 @@
 import type { ServerModule } from '../context'
 import type { Notice } from '../../src/types/messages'
 import { currentUser, text, refuse } from '../http'
+import { wholeNumber } from '../listQuery'
 import { DEMO_USERS } from '../seed'
 import { drawRgbPng, type Rgb } from '../png'
 
@@ -87,8 +88,8 @@ export const module: ServerModule = {
       const user = currentUser(req)
       // Only the signed-in user's own notices, whatever `userid` says.
       const index = text(req.query, 'index') === '1' ? 1 : 0
-      const page = Math.max(1, Math.trunc(Number(text(req.query, 'page'))) || 1)
-      const size = Math.min(50, Math.max(1, Math.trunc(Number(text(req.query, 'pagesize'))) || 10))
+      const page = Math.max(1, wholeNumber(req.query, 'page', 1, ctx.settings.listMaxPage))
+      const size = Math.min(50, Math.max(1, wholeNumber(req.query, 'pagesize', 10, Number.MAX_SAFE_INTEGER) || 10))
       return list.all(user.id, index, size, (page - 1) * size)
     })
 

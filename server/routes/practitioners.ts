@@ -99,7 +99,7 @@ export const module: ServerModule = {
     app.get('/vardel/cyry/query', async (req, reply) => {
       const user = currentUser(req)
       if (!keepsUnit(db, user, text(req.query, 'eq_zzid') ?? '')) return refuse(reply, 403, NOT_YOURS)
-      const q = readListQuery(req.query, LIST_FIELDS, 'gxsj,desc')
+      const q = readListQuery(req.query, LIST_FIELDS, 'gxsj,desc', undefined, ctx.settings.listMaxPage)
       const where = q.where.length ? 'WHERE ' + q.where.join(' AND ') : ''
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM cyry ${where}`).get(...q.params) as { n: number }).n
       const rows = db

@@ -7,6 +7,7 @@ import { getUserByUsername, migrateUsers } from '../users'
 
 const BAD_CREDENTIALS = '用户名或密码错误'
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
+export const NOT_OWN_ZW = '只能查看本人的职务'
 /** Shortest new password, in characters. */
 export const PASSWORD_MIN_LENGTH = 8
 
@@ -33,15 +34,16 @@ export const module: ServerModule = {
       if (!username) return refuse(reply, 400, '请输入账号')
       if (!password) return refuse(reply, 400, '请输入密码')
       const now = ctx.now().getTime()
-      // Checked before the password, so a blocked guesser learns nothing and costs no hashing.
+      // Taken before the password is checked, so a blocked guesser learns nothing and costs no hashing,
+      // and guesses sent at once are all counted before the first one is judged.
       if (byAccount.blocked(username, now) || byAddress.blocked(req.ip, now)) return refuse(reply, 429, TOO_MANY_ATTEMPTS)
+      byAccount.take(username, now)
+      byAddress.take(req.ip, now)
       const user = getUserByUsername(ctx.db, username)
       const ok = await verifyPassword(password, user?.password_hash)
-      if (!user || !ok) {
-        byAccount.fail(username, now)
-        byAddress.fail(req.ip, now)
-        return refuse(reply, 401, BAD_CREDENTIALS)
-      }
+      if (!user || !ok) return refuse(reply, 401, BAD_CREDENTIALS)
+      // Only failures count against an office's address.
+      byAddress.giveBack(req.ip, now)
       byAccount.clear(username)
       const body: SignInReply = {
         id: user.id,
@@ -74,10 +76,11 @@ export const module: ServerModule = {
       return body
     })
 
+    // The desk asks for its own account's position only.
     app.get<{ Params: { username: string } }>('/mrvt/tSysUser/getZw/:username', async (req, reply) => {
-      const target = getUserByUsername(ctx.db, req.params.username)
-      if (!target) return refuse(reply, 404, '用户不存在')
-      const body: ZwReply = { zw: target.zw }
+      const user = currentUser(req)
+      if (req.params.username !== user.username) return refuse(reply, 403, NOT_OWN_ZW)
+      const body: ZwReply = { zw: user.zw }
       return body
     })
   },
