@@ -13,6 +13,7 @@ import { checkTexts, LIMITS, TOO_LARGE } from './limits'
 import { modules } from './modules'
 import { readSettings, type Settings } from './settings'
 import { getUserById } from './users'
+import { DISK_FULL, freeDiskOf, isDiskFull } from './storage'
 
 export interface AppOptions {
   dbPath: string
@@ -25,6 +26,8 @@ export interface AppOptions {
   /** Origins allowed besides any http://localhost:* and http://127.0.0.1:* origin. */
   corsOrigins?: string[]
   settings?: Settings
+  /** Free bytes on the database's disk (measured when not given). */
+  freeDiskBytes?: () => number
 }
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/
@@ -77,6 +80,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db,
     settings,
     now: () => new Date(Date.now() + offset),
+    freeDiskBytes: opts.freeDiskBytes ?? freeDiskOf(opts.dbPath),
   }
   seedOnce(db, modules, ctx)
 
@@ -121,6 +125,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof HttpError) return refuse(reply, error.statusCode, error.message)
+    // A write that finds the disk full loses nothing already stored; the caller may try again later.
+    if (isDiskFull(error)) return refuse(reply, 507, DISK_FULL)
     const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
     if (code >= 500) req.log.error(error)
     return refuse(reply, code, STATUS_TEXT[code] ?? (code >= 500 ? '服务器内部错误' : '请求被拒绝'))

@@ -9,6 +9,8 @@ export interface ServerContext {
   /** The server's clock: system time shifted by the configured offset. */
   now(): Date
   settings: Settings
+  /** Free bytes on the database's disk. */
+  freeDiskBytes(): number
 }
 
 /**

@@ -8,7 +8,8 @@ import { buildApp } from '../app'
 import { demoPng } from '../png'
 import { DEMO_IDS } from '../seed'
 import { readSettings } from '../settings'
-import { MAX_PHOTO_BYTES, MAX_VIDEO_BYTES, SEED_REPORTS } from './problems'
+import { LIMITS } from '../limits'
+import { MAX_PHOTO_BYTES, SEED_REPORTS } from './problems'
 import { MAX_PICTURE_BYTES } from './pictures'
 
 const PASSWORD = readSettings().demoPassword
@@ -123,8 +124,8 @@ describe('saving and reading a report', () => {
     expect(res.json()).toMatchObject({ status: code, msg: expect.any(String) })
   })
 
-  it('refuses an oversized video with 413 and a non-video with 415', async () => {
-    expect((await uploadVideo('ba01', Buffer.concat([WEBM, Buffer.alloc(MAX_VIDEO_BYTES)]))).statusCode).toBe(413)
+  it('refuses a video over the one upload limit with 413 and a non-video with 415', async () => {
+    expect((await uploadVideo('ba01', Buffer.concat([WEBM, Buffer.alloc(LIMITS.upload)]))).statusCode).toBe(413)
     expect((await uploadVideo('ba01', Buffer.from('<html></html>'))).statusCode).toBe(415)
   })
 })

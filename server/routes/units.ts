@@ -6,6 +6,7 @@ import { currentUser, refuse, text } from '../http'
 import { checkTexts, LIMITS, readMultipart, uploadRoute } from '../limits'
 import { applyPhotos, photoStatements, storedText } from '../unitPhotos'
 import { cst, demoUnits, policeUnits } from '../demoUnits'
+import { uploadStorage } from '../storage'
 
 export { DEMO_UNIT_IDS } from '../demoUnits'
 
@@ -176,6 +177,7 @@ function register(app: FastifyInstance, ctx: ServerContext) {
   const update = ctx.db.prepare(`UPDATE dwxx SET ${[...SAVED_FIELDS, 'czlx', 'gxsj', ...LABELS.map((l) => l[1])].map((c) => `${c} = @${c}`).join(', ')} WHERE zzid = @zzid`)
   const setPicture = { gsyyzzzp: ctx.db.prepare('UPDATE dwxx SET gsyyzzzp = ? WHERE zzid = ?'), ewm: ctx.db.prepare('UPDATE dwxx SET ewm = ? WHERE zzid = ?') }
   const photoSt = photoStatements(ctx.db)
+  const storage = uploadStorage(ctx)
   const pages = new Map<string, { rows: Database.Statement; count: Database.Statement }>()
   // Prepared once per shape of condition, so a busy list reuses its statements.
   const pageStatements = (where: string[], order: string) => {
@@ -249,7 +251,13 @@ function register(app: FastifyInstance, ctx: ServerContext) {
       for (const f of SAVED_FIELDS) row[f] = fields[f] !== undefined ? storedText(fields[f]) : existing ? existing[f] : ''
       for (const [code, name, dict] of LABELS) row[name] = row[code] ? (label.get(dict, row[code]) ?? '') : ''
       update.run(row)
-      for (const [f, buf] of Object.entries(pictureParts)) if (buf) setPicture[f as keyof typeof setPicture].run(buf.toString('base64'), zzid)
+      for (const [f, buf] of Object.entries(pictureParts)) {
+        if (!buf) continue
+        const old = existing?.[f as keyof typeof setPicture] ?? ''
+        storage.refund(user.id, Math.floor((old.length * 3) / 4))
+        storage.charge(user.id, buf.length)
+        setPicture[f as keyof typeof setPicture].run(buf.toString('base64'), zzid)
+      }
       applyPhotos(photoSt, zzid, user.id, fields.imageNames, fields.imageDeleteNames)
     })()
     return { status: 200, msg: '保存成功' }
