@@ -9,7 +9,7 @@ import type { ServerContext } from './context'
 import { migrate, openDatabase, seedOnce } from './db'
 import { tokenOf, tokenStore } from './auth'
 import { familyOf, HttpError, isServicePath, NOT_SIGNED_IN, PROTECTED_FAMILIES, refuse } from './http'
-import { checkTexts, LIMITS, TOO_LARGE } from './limits'
+import { checkBody, checkTexts, LIMITS, TOO_LARGE } from './limits'
 import { modules } from './modules'
 import { readSettings, type Settings } from './settings'
 import { getUserById } from './users'
@@ -140,12 +140,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!req.user) return refuse(reply, 401, NOT_SIGNED_IN)
   })
 
-  // Every text a service reads is checked once here; an upload route raises the cap.
+  // Every text a service reads is checked once here; an upload route names its picture fields.
   app.addHook('preValidation', async (req) => {
-    const max = req.routeOptions.config.maxText ?? LIMITS.text
-    checkTexts(req.query, max)
-    checkTexts(req.params, max)
-    checkTexts(req.body, max)
+    checkTexts(req.query, LIMITS.text)
+    checkTexts(req.params, LIMITS.text)
+    checkBody(req.body, req.routeOptions.config.pictureFields)
   })
 
   for (const m of modules) await m.register(app, ctx)

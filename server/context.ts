@@ -35,7 +35,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** A service under a protected family that answers without a token. */
     public?: boolean
-    /** Longest text field accepted in the body or query (see `uploadRoute` in `server/limits`). */
-    maxText?: number
+    /** Body fields that may hold a Base64 picture, longer than the text cap (see `uploadRoute` in `server/limits`). */
+    pictureFields?: readonly string[]
   }
 }

@@ -19,12 +19,21 @@ export const BAD_TEXT = '请求包含无效字符'
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 
 /**
- * Route options of a service that takes files or pictures: a 20 MB body and no
- * per-field text cap (a Base64 picture is one long text). Merge with your own options:
- * `app.post(path, uploadRoute(), handler)` or `uploadRoute({ config: { public: true } })`.
+ * Route options of a service that takes files or pictures: a 20 MB body, in which only the
+ * named fields (Base64 pictures) may be longer than the text cap. Merge with your own options:
+ * `app.post(path, uploadRoute({}, ['photoList']), handler)` or `uploadRoute({ config: { public: true } })`.
  */
-export function uploadRoute(extra: RouteShorthandOptions = {}): RouteShorthandOptions {
-  return { ...extra, bodyLimit: LIMITS.upload, config: { ...extra.config, maxText: LIMITS.upload } }
+export function uploadRoute(extra: RouteShorthandOptions = {}, pictureFields: readonly string[] = []): RouteShorthandOptions {
+  return { ...extra, bodyLimit: LIMITS.upload, config: { ...extra.config, pictureFields } }
+}
+
+/** Checks a parsed body: the text cap everywhere, the upload limit in the route's picture fields. */
+export function checkBody(body: unknown, pictureFields: readonly string[] = []): void {
+  if (!pictureFields.length || !body || typeof body !== 'object' || Array.isArray(body)) return checkTexts(body, LIMITS.text)
+  for (const [k, v] of Object.entries(body)) {
+    if (LONE_SURROGATE.test(k)) throw new HttpError(400, BAD_TEXT)
+    checkTexts(v, pictureFields.includes(k) ? LIMITS.upload : LIMITS.text, 1)
+  }
 }
 
 /** Refuses lone surrogates (400) and texts over `maxText` characters (400), at any depth of a parsed body or query. */

@@ -118,6 +118,12 @@ describe('saving and reading a report', () => {
     ['four photos', { photoList: JSON.stringify(Array(4).fill({ img: PNG.toString('base64') })) }, 400],
     ['a video of another user', { wtsp: 'f'.repeat(32) }, 400],
     ['an oversized photo', { photoList: JSON.stringify([{ img: Buffer.concat([PNG, Buffer.alloc(MAX_PHOTO_BYTES)]).toString('base64') }]) }, 413],
+    ['a description over the text cap', { wtms: '门'.repeat(LIMITS.text + 1) }, 400],
+    ['a place over the text cap', { wzxx: '路'.repeat(LIMITS.text + 1) }, 400],
+    ['a time that is no real time', { sbsj: '9999-99-99 99:99:99' }, 400],
+    ['a latitude that is no number', { latitude: '北纬39度' }, 400],
+    ['a latitude out of range', { latitude: '91' }, 400],
+    ['a longitude out of range', { longitude: '-180.5' }, 400],
   ])('refuses a report with %s', async (_, extra, code) => {
     const res = await saveAs('ba01', report('c'.repeat(31) + Math.floor(Math.random() * 10), extra))
     expect(res.statusCode).toBe(code)

@@ -8,6 +8,7 @@ import { currentUser, refuse, text } from '../http'
 import { decodeBase64, sniffImage, sniffVideo } from '../media'
 import { demoPng } from '../png'
 import { DEMO_IDS } from '../seed'
+import { readableTime } from './requests'
 import { getApprovalChain, getUserById, type UserRow } from '../users'
 import { uploadStorage, type UploadStorage } from '../storage'
 
@@ -19,6 +20,10 @@ const COLUMNS = PROBLEM_FIELDS
 type Row = Record<(typeof COLUMNS)[number], string>
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+const isTime = (v: string) => DATE_TIME.test(v) && readableTime(v)
+
+/** A coordinate as sent: empty (no fix), or a number within ±`max`. */
+const isCoordinate = (v: string, max: number) => v.trim() === '' || (Number.isFinite(Number(v)) && Math.abs(Number(v)) <= max)
 const REPORT_ID = /^[0-9A-Za-z-]{1,64}$/
 
 function cstText(d: Date): string {
@@ -119,18 +124,22 @@ function saveReport(ctx: ServerContext, st: Statements, storage: UploadStorage, 
   if (wtsp && st.video.get(wtsp)?.userid !== user.id) return { ok: false, code: 400, msg: '视频不存在' }
 
   const sbsj = text(body, 'sbsj') ?? ''
+  if (sbsj && !isTime(sbsj)) return { ok: false, code: 400, msg: '上报时间格式错误' }
+  const latitude = text(body, 'latitude') ?? ''
+  const longitude = text(body, 'longitude') ?? ''
+  if (!isCoordinate(latitude, 90) || !isCoordinate(longitude, 180)) return { ok: false, code: 400, msg: '位置信息错误' }
   const row: Row = {
     ...(Object.fromEntries(COLUMNS.map((c) => [c, ''])) as Row),
     id,
     status: '4',
-    sbsj: DATE_TIME.test(sbsj) ? sbsj : cstText(ctx.now()),
+    sbsj: sbsj || cstText(ctx.now()),
     sbrxm: user.xm,
     sbrbc: user.ddbzmc,
     userid: user.id,
     ...chainOf(ctx.db, user),
     wzxx: text(body, 'wzxx') ?? '',
-    latitude: text(body, 'latitude') ?? '',
-    longitude: text(body, 'longitude') ?? '',
+    latitude,
+    longitude,
     wtsp,
     wtms,
     tjsj: cstText(ctx.now()),
@@ -156,7 +165,7 @@ function decide(ctx: ServerContext, st: Statements, user: UserRow, body: unknown
   if (!review && !approval) return { ok: false, code: 400, msg: '状态无效' }
   if ((review && row.shrid !== user.id) || (approval && row.sprid !== user.id)) return { ok: false, code: 403, msg: '无权处理该问题' }
   const sent = text(body, 'time') ?? ''
-  const time = DATE_TIME.test(sent) ? sent : cstText(ctx.now())
+  const time = isTime(sent) ? sent : cstText(ctx.now())
   const changed = (review ? st.review : st.approve).run(status, time, id)
   if (changed.changes === 0) return { ok: false, code: 409, msg: '该问题当前不在此审批环节' }
   return { ok: true }
@@ -190,7 +199,7 @@ function register(app: FastifyInstance, ctx: ServerContext) {
     return receiveVideo(ctx, st, storage, req, reply, user)
   })
 
-  app.post('/mrvt/wtsb/uploadInfo', uploadRoute(), async (req, reply) => {
+  app.post('/mrvt/wtsb/uploadInfo', uploadRoute({}, ['photoList']), async (req, reply) => {
     const user = currentUser(req)
     const out = saveReport(ctx, st, storage, user, req.body)
     if (!out.ok) return refuse(reply, out.code, out.msg)

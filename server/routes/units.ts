@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext, ServerModule } from '../context'
 import { UNIT_CHART_FIELDS, UNIT_IMAGE_FIELDS, UNIT_TEXT_FIELDS, type UnitChartCounts } from '../../src/types/unit'
 import { currentUser, refuse, text } from '../http'
-import { checkTexts, LIMITS, readMultipart, uploadRoute } from '../limits'
+import { readMultipart, uploadRoute } from '../limits'
 import { applyPhotos, photoStatements, storedText } from '../unitPhotos'
 import { cst, demoUnits, policeUnits } from '../demoUnits'
 import { uploadStorage } from '../storage'
@@ -216,7 +216,7 @@ function register(app: FastifyInstance, ctx: ServerContext) {
 
   // A new unit is kept under its creator; an existing one may be saved by its owner only.
   // Pictures make the body larger than a plain form's.
-  app.post('/vardel/dwxx/save', uploadRoute(), async (req, reply) => {
+  app.post('/vardel/dwxx/save', uploadRoute({}, UNIT_IMAGE_FIELDS), async (req, reply) => {
     const user = currentUser(req)
     let fields: Record<string, string> = {}
     const pictures: Record<string, Buffer> = {}
@@ -230,10 +230,7 @@ function register(app: FastifyInstance, ctx: ServerContext) {
     } else {
       for (const f of [...SAVED_FIELDS, 'zzid', 'imageNames', 'imageDeleteNames']) {
         const v = text(req.body, f)
-        if (v === undefined) continue
-        // The upload route lifts the text cap for pictures; a form's own texts keep it.
-        checkTexts(v, LIMITS.text)
-        fields[f] = v
+        if (v !== undefined) fields[f] = v
       }
     }
     const zzid = (fields.zzid ?? '').trim()
