@@ -66,6 +66,11 @@ type PlanResult = { ok: true; plan: QueryPlan } | { ok: false; msg: string }
 
 const likePattern = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
+/** The name index matches runs of three characters or more; shorter texts are matched by LIKE alone. */
+const INDEXED_MIN = 3
+const namePhrase = (s: string) => '{dwmc dwjc} : "' + s.replace(/"/g, '""') + '"'
+const NAME_LIKE = `(dwmc LIKE ? ESCAPE '\\' OR dwjc LIKE ? ESCAPE '\\')`
+
 /**
  * The SQL parts of a page query. Field names come only from the whitelist, values only as
  * parameters; the user's own units, never deleted ones, whatever the query says about `cjrid`.
@@ -93,9 +98,18 @@ export function planQuery(query: unknown, userid: string): PlanResult {
         params.push(value)
         break
       case 'lk':
-        where.push(m[2] === 'dwmc' ? `(dwmc LIKE ? ESCAPE '\\' OR dwjc LIKE ? ESCAPE '\\')` : `${col} LIKE ? ESCAPE '\\'`)
-        params.push(likePattern(value))
-        if (m[2] === 'dwmc') params.push(likePattern(value))
+        if (m[2] !== 'dwmc') {
+          where.push(`${col} LIKE ? ESCAPE '\\'`)
+          params.push(likePattern(value))
+          break
+        }
+        // The index narrows to candidates; LIKE on those keeps its exact meaning (ASCII-only case folding).
+        if ([...value].length >= INDEXED_MIN) {
+          where.push('rowid IN (SELECT rowid FROM dwxx_name WHERE dwxx_name MATCH ?)')
+          params.push(namePhrase(value))
+        }
+        where.push(NAME_LIKE)
+        params.push(likePattern(value), likePattern(value))
         break
       case 'ge':
       case 'le': {
@@ -312,6 +326,7 @@ export function insertUnit(db: Database.Database, fields: Record<string, string>
 export const module: ServerModule = {
   name: 'units',
   migrate(db) {
+    const indexed = !!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'dwxx_name'").get()
     db.exec(`CREATE TABLE IF NOT EXISTS dwxx (
       zzid TEXT PRIMARY KEY,
       ${COLUMNS.filter((c) => c !== 'zzid').map((c) => `${c} TEXT NOT NULL DEFAULT ''`).join(',\n      ')}
@@ -330,7 +345,21 @@ export const module: ServerModule = {
       dwmc TEXT NOT NULL,
       dwjc TEXT NOT NULL,
       record TEXT NOT NULL
-    );`)
+    );
+    -- Substring search of names and shop signs, kept in step with dwxx by rowid.
+    CREATE VIRTUAL TABLE IF NOT EXISTS dwxx_name USING fts5(dwmc, dwjc, tokenize = 'trigram');
+    CREATE TRIGGER IF NOT EXISTS dwxx_name_insert AFTER INSERT ON dwxx BEGIN
+      INSERT INTO dwxx_name (rowid, dwmc, dwjc) VALUES (new.rowid, new.dwmc, new.dwjc);
+    END;
+    CREATE TRIGGER IF NOT EXISTS dwxx_name_update AFTER UPDATE OF dwmc, dwjc ON dwxx BEGIN
+      DELETE FROM dwxx_name WHERE rowid = old.rowid;
+      INSERT INTO dwxx_name (rowid, dwmc, dwjc) VALUES (new.rowid, new.dwmc, new.dwjc);
+    END;
+    CREATE TRIGGER IF NOT EXISTS dwxx_name_delete AFTER DELETE ON dwxx BEGIN
+      DELETE FROM dwxx_name WHERE rowid = old.rowid;
+    END;`)
+    // A database from before the index: fill it once.
+    if (!indexed) db.exec('DELETE FROM dwxx_name; INSERT INTO dwxx_name (rowid, dwmc, dwjc) SELECT rowid, dwmc, dwjc FROM dwxx')
   },
   seed(db, ctx) {
     for (const u of demoUnits(ctx.now())) insertUnit(db, u.fields, u)
