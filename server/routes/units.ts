@@ -107,6 +107,8 @@ export function planQuery(query: unknown, userid: string): PlanResult {
         if ([...value].length >= INDEXED_MIN) {
           where.push('rowid IN (SELECT rowid FROM dwxx_name WHERE dwxx_name MATCH ?)')
           params.push(namePhrase(value))
+          // Let the matches drive, not a scan of all the user's units (the planner takes the owner as selective).
+          where[0] = '+cjrid = ?'
         }
         where.push(NAME_LIKE)
         params.push(likePattern(value), likePattern(value))
