@@ -18,7 +18,8 @@ export interface ServerContext {
  * `seed` runs once, inside one transaction, on an empty database, in module order.
  * Handlers read the signed-in user with `currentUser(req)` (server/http). Bodies are
  * capped at 256 KB and every text at 1000 characters; a service taking files or Base64
- * pictures registers with `uploadRoute()` and reads multipart bodies with `readMultipart` (server/limits).
+ * pictures registers with `uploadRoute()` (naming its picture fields) and reads multipart bodies
+ * with `readMultipart` (server/limits). Stored upload bytes are charged with `uploadStorage` (server/storage).
  */
 export interface ServerModule {
   name: string

@@ -1,13 +1,19 @@
 import type { FastifyRequest, RouteShorthandOptions } from 'fastify'
 import { HttpError } from './http'
 
+function fromEnv(name: string, fallback: number): number {
+  const n = Number(process.env[name])
+  return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+// Read once when the server starts; routes take them when they are registered.
 export const LIMITS = {
   /** Body of a JSON or form service. */
-  body: 256 * 1024,
-  /** Body of an upload service (multipart files, or pictures inside a JSON record). */
-  upload: 20 * 1024 * 1024,
+  body: fromEnv('BODY_LIMIT_BYTES', 256 * 1024),
+  /** Body of an upload service (multipart files, or pictures inside a JSON record), a video included. */
+  upload: fromEnv('UPLOAD_LIMIT_BYTES', 20 * 1024 * 1024),
   /** Longest text field the screens let a user type (a multi-line box). */
-  text: 1000,
+  text: fromEnv('TEXT_LIMIT_CHARS', 1000),
   /** Deepest nesting of a JSON body. */
   depth: 16,
 } as const
