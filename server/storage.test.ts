@@ -36,7 +36,7 @@ beforeAll(async () => {
     full.prepare('INSERT INTO t VALUES (?)').run(Buffer.alloc(100_000))
     return { ok: true }
   })
-  for (const u of ['ba01', 'ba02']) tokens[u] = (await signIn(u)).json().access_token
+  for (const u of ['ba01', 'ba02', 'ba03']) tokens[u] = (await signIn(u)).json().access_token
 })
 afterAll(async () => {
   await app.close()
@@ -71,6 +71,16 @@ describe('per-user storage quota', () => {
     })
     expect(del.statusCode).toBe(200)
     expect((await picture('ba01')).statusCode).toBe(200)
+  })
+
+  it('counts a unit\'s copy of a grid picture after the picture itself is deleted', async () => {
+    const auth = { ...FORM, authorization: `Bearer ${tokens.ba03}` }
+    const fileName = (await picture('ba03')).json().data.fileName
+    const saved = await app.inject({ method: 'POST', url: '/vardel/dwxx/save', headers: auth, payload: new URLSearchParams({ zzid: 'quota-unit', dwmc: '配额测试店', imageNames: '|' + fileName }).toString() })
+    expect(saved.statusCode).toBe(200)
+    await app.inject({ method: 'POST', url: '/resource/uploadFile/deletePicture', headers: auth, payload: new URLSearchParams({ fileName }).toString() })
+    expect((await picture('ba03')).statusCode).toBe(200)
+    expect((await picture('ba03')).statusCode).toBe(413)
   })
 })
 

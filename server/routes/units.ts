@@ -271,7 +271,7 @@ function register(app: FastifyInstance, ctx: ServerContext) {
         storage.charge(user.id, buf.length)
         setPicture[f as keyof typeof setPicture].run(buf.toString('base64'), zzid)
       }
-      applyPhotos(photoSt, zzid, user.id, fields.imageNames, fields.imageDeleteNames)
+      applyPhotos(photoSt, storage, zzid, user.id, fields.imageNames, fields.imageDeleteNames)
     })()
     return { status: 200, msg: '保存成功' }
   })
