@@ -23,7 +23,7 @@ const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 const isTime = (v: string) => DATE_TIME.test(v) && readableTime(v)
 
 /** A coordinate as sent: empty (no fix), or a number within ±`max`. */
-const isCoordinate = (v: string, max: number) => v.trim() === '' || (Number.isFinite(Number(v)) && Math.abs(Number(v)) <= max)
+const isCoordinate = (v: string, max: number) => v.trim() === '' || (/^\s*[-+]?\d+(\.\d+)?\s*$/.test(v) && Math.abs(Number(v)) <= max)
 const REPORT_ID = /^[0-9A-Za-z-]{1,64}$/
 
 function cstText(d: Date): string {
