@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import net from 'node:net'
+import Database from 'better-sqlite3'
 
 export const root = path.resolve(import.meta.dirname, '..')
 export const dist = path.join(root, 'dist')
@@ -158,4 +159,38 @@ export function installProbes(watchFromStart) {
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) if (!e.hadRecentInput) window.__cls += e.value
   }).observe({ type: 'layout-shift', buffered: true })
+}
+
+/** `count` more units for the user (straight into the database file), with the seeded ones' mix of fields; answers the user's id. */
+export function generateUnits(dbPath, username, count) {
+  const db = new Database(dbPath)
+  db.pragma('busy_timeout = 5000')
+  const userid = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username)
+  const columns = db.prepare('PRAGMA table_info(dwxx)').all().map((c) => c.name)
+  const insert = db.prepare(`INSERT INTO dwxx (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`)
+  const empty = Object.fromEntries(columns.map((c) => [c, '']))
+  const words = ['便利店', '面馆', '宾馆', '超市', '物流', '汽修', '药房', '茶社', '网吧', '酒楼']
+  const start = Date.now()
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const t = new Date(start - i * 60000 + 8 * 3600000).toISOString().replace('T', ' ').slice(0, 19)
+      insert.run({
+        ...empty,
+        zzid: `bench-${String(i).padStart(8, '0')}`,
+        dwmc: `岚舟市城东区第${i}号${words[i % words.length]}`,
+        dwjc: `${words[i % words.length]}${i}`,
+        dwdlb: ['01', '02', '03', '99'][i % 4],
+        hylb: ['01', '02', '03', '04', '08', '99'][i % 6],
+        cyrs: String((i * 7) % 150),
+        sfydjy: i % 5 === 0 ? '1' : '0',
+        czlx: i % 50 === 0 ? '4' : '1',
+        cjrid: userid,
+        gxsj: t,
+        cjsj: t,
+        dwszdmlp: `望江路${i}号`,
+      })
+    }
+  })()
+  db.close()
+  return userid
 }

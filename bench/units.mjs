@@ -1,45 +1,10 @@
 // Unit registry figures: a page of 10 out of 10 000 generated units on the demo server, and the
 // unit search's first page after the work-desk tap at 4x CPU. Run: node bench/units.mjs
-import Database from 'better-sqlite3'
 import { chromium } from '@playwright/test'
-import { bench, median, ensureBuilt, startServer, chromiumPath } from './_lib.mjs'
+import { bench, median, ensureBuilt, startServer, chromiumPath, generateUnits } from './_lib.mjs'
 
 const UNITS = 10000
 const USER = 'shr01'
-
-/** Ten thousand more units for the user, with the seeded ones' mix of fields. */
-function generateUnits(dbPath) {
-  const db = new Database(dbPath)
-  db.pragma('busy_timeout = 5000')
-  const userid = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(USER)
-  const columns = db.prepare('PRAGMA table_info(dwxx)').all().map((c) => c.name)
-  const insert = db.prepare(`INSERT INTO dwxx (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`)
-  const empty = Object.fromEntries(columns.map((c) => [c, '']))
-  const words = ['便利店', '面馆', '宾馆', '超市', '物流', '汽修', '药房', '茶社', '网吧', '酒楼']
-  const start = Date.now()
-  db.transaction(() => {
-    for (let i = 0; i < UNITS; i++) {
-      const t = new Date(start - i * 60000 + 8 * 3600000).toISOString().replace('T', ' ').slice(0, 19)
-      insert.run({
-        ...empty,
-        zzid: `bench-${String(i).padStart(8, '0')}`,
-        dwmc: `岚舟市城东区第${i}号${words[i % words.length]}`,
-        dwjc: `${words[i % words.length]}${i}`,
-        dwdlb: ['01', '02', '03', '99'][i % 4],
-        hylb: ['01', '02', '03', '04', '08', '99'][i % 6],
-        cyrs: String((i * 7) % 150),
-        sfydjy: i % 5 === 0 ? '1' : '0',
-        czlx: i % 50 === 0 ? '4' : '1',
-        cjrid: userid,
-        gxsj: t,
-        cjsj: t,
-        dwszdmlp: `望江路${i}号`,
-      })
-    }
-  })()
-  db.close()
-  return userid
-}
 
 async function pageTimes(url, token, userid, extra, runs = 60) {
   const qs = new URLSearchParams({ size: '10', page: '0', sort: 'gxsj,desc', ne_czlx: '4', eq_cjrid: userid, ...extra })
@@ -97,7 +62,7 @@ async function firstPageAfterTap(url, password, runs = 9) {
 ensureBuilt()
 const server = await startServer()
 try {
-  const userid = generateUnits(server.dbPath)
+  const userid = generateUnits(server.dbPath, USER, UNITS)
   const account = server.accounts.find((a) => a.username === USER)
   const signin = await fetch(server.url + '/user/signin', {
     method: 'POST',

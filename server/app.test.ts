@@ -447,7 +447,7 @@ describe('limits on what a request carries', () => {
       const { fields, files } = await readMultipart(req)
       return { fields, sizes: files.map((f) => f.data.length) }
     })
-    up.post('/resource/test/picture', uploadRoute(), async (req) => ({ length: text(req.body, 'img')?.length }))
+    up.post('/resource/test/picture', uploadRoute({}, ['img']), async (req) => ({ length: text(req.body, 'img')?.length }))
     const { token } = await signIn('ba01', PASSWORD, up)
     const multipartBody = (size: number) => {
       const boundary = 'b0undary'
@@ -467,6 +467,14 @@ describe('limits on what a request carries', () => {
       // A picture inside a JSON record: over 256 KB is fine on an upload route.
       const pic = await up.inject({ method: 'POST', url: '/resource/test/picture', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: JSON.stringify({ img: 'A'.repeat(1024 * 1024) }) })
       expect(pic.json()).toEqual({ length: 1024 * 1024 })
+      // Only the picture field may be long: a text beside it, or in the query, keeps the cap.
+      for (const [url, payload] of [
+        ['/resource/test/picture', { img: 'A', note: 'x'.repeat(1001) }],
+        ['/resource/test/picture?note=' + 'x'.repeat(1001), { img: 'A' }],
+      ] as const) {
+        const res = await up.inject({ method: 'POST', url, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: JSON.stringify(payload) })
+        expect([res.statusCode, res.json().msg]).toEqual([400, '内容过长'])
+      }
     } finally {
       await up.close()
     }

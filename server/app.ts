@@ -10,10 +10,11 @@ import type { ServerContext } from './context'
 import { migrate, openDatabase, seedOnce } from './db'
 import { tokenOf, tokenStore } from './auth'
 import { HttpError, isServicePath, NOT_SIGNED_IN, refuse } from './http'
-import { checkTexts, LIMITS, TOO_LARGE } from './limits'
+import { checkBody, checkTexts, LIMITS, TOO_LARGE } from './limits'
 import { modules } from './modules'
 import { readSettings, type Settings } from './settings'
 import { getUserById } from './users'
+import { DISK_FULL, freeDiskOf, isDiskFull } from './storage'
 
 export interface AppOptions {
   dbPath: string
@@ -26,6 +27,8 @@ export interface AppOptions {
   /** Origins allowed besides any http://localhost:* and http://127.0.0.1:* origin. */
   corsOrigins?: string[]
   settings?: Settings
+  /** Free bytes on the database's disk (measured when not given). */
+  freeDiskBytes?: () => number
 }
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/
@@ -96,6 +99,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db,
     settings,
     now: () => new Date(Date.now() + offset),
+    freeDiskBytes: opts.freeDiskBytes ?? freeDiskOf(opts.dbPath),
   }
   seedOnce(db, modules, ctx)
 
@@ -142,6 +146,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof HttpError) return refuse(reply, error.statusCode, error.message)
+    // A write that finds the disk full loses nothing already stored; the caller may try again later.
+    if (isDiskFull(error)) return refuse(reply, 507, DISK_FULL)
     const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : brokenMultipart(req, error) ? 400 : 500
     if (code >= 500) req.log.error(error)
     return refuse(reply, code, STATUS_TEXT[code] ?? (code >= 500 ? '服务器内部错误' : '请求被拒绝'))
@@ -156,12 +162,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!req.user) return refuse(reply, 401, NOT_SIGNED_IN)
   })
 
-  // Every text a service reads is checked once here; an upload route raises the cap.
+  // Every text a service reads is checked once here; an upload route names its picture fields.
   app.addHook('preValidation', async (req) => {
-    const max = req.routeOptions.config.maxText ?? LIMITS.text
-    checkTexts(req.query, max)
-    checkTexts(req.params, max)
-    checkTexts(req.body, max)
+    checkTexts(req.query, LIMITS.text)
+    checkTexts(req.params, LIMITS.text)
+    checkBody(req.body, req.routeOptions.config.pictureFields)
   })
 
   for (const m of modules) await m.register(app, ctx)

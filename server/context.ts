@@ -9,6 +9,8 @@ export interface ServerContext {
   /** The server's clock: system time shifted by the configured offset. */
   now(): Date
   settings: Settings
+  /** Free bytes on the database's disk. */
+  freeDiskBytes(): number
 }
 
 /**
@@ -16,7 +18,8 @@ export interface ServerContext {
  * `seed` runs once, inside one transaction, on an empty database, in module order.
  * Handlers read the signed-in user with `currentUser(req)` (server/http). Bodies are
  * capped at 256 KB and every text at 1000 characters; a service taking files or Base64
- * pictures registers with `uploadRoute()` and reads multipart bodies with `readMultipart` (server/limits).
+ * pictures registers with `uploadRoute()` (naming its picture fields) and reads multipart bodies
+ * with `readMultipart` (server/limits). Stored upload bytes are charged with `uploadStorage` (server/storage).
  */
 export interface ServerModule {
   name: string
@@ -33,7 +36,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** A route that answers without a token; every other route needs one. */
     public?: boolean
-    /** Longest text field accepted in the body or query (see `uploadRoute` in `server/limits`). */
-    maxText?: number
+    /** Body fields that may hold a Base64 picture, longer than the text cap (see `uploadRoute` in `server/limits`). */
+    pictureFields?: readonly string[]
   }
 }

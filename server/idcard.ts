@@ -47,7 +47,14 @@ export function cardPicture(card: CardFields): Buffer {
   return encodePng({ width, height, data })
 }
 
-/** The card fields a picture carries, or null for any picture the demo cannot read. */
+/** Width and height from a PNG's header, without decoding it; null when the bytes are no PNG. */
+export function pngSize(file: Buffer): { width: number; height: number } | null {
+  if (file.length < 24 || file.readUInt32BE(8) !== 13 || file.toString('ascii', 12, 16) !== 'IHDR') return null
+  if (!file.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return null
+  return { width: file.readUInt32BE(16), height: file.readUInt32BE(20) }
+}
+
+/** The card fields a picture carries, or null for any picture the demo cannot read. Slow: run it in the card reader. */
 export function recognizeCard(file: Buffer): CardFields | null {
   let bitmap
   try {

@@ -1,13 +1,19 @@
 import type { FastifyRequest, RouteShorthandOptions } from 'fastify'
 import { HttpError } from './http'
 
+function fromEnv(name: string, fallback: number): number {
+  const n = Number(process.env[name])
+  return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+// Read once when the server starts; routes take them when they are registered.
 export const LIMITS = {
   /** Body of a JSON or form service. */
-  body: 256 * 1024,
-  /** Body of an upload service (multipart files, or pictures inside a JSON record). */
-  upload: 20 * 1024 * 1024,
+  body: fromEnv('BODY_LIMIT_BYTES', 256 * 1024),
+  /** Body of an upload service (multipart files, or pictures inside a JSON record), a video included. */
+  upload: fromEnv('UPLOAD_LIMIT_BYTES', 20 * 1024 * 1024),
   /** Longest text field the screens let a user type (a multi-line box). */
-  text: 1000,
+  text: fromEnv('TEXT_LIMIT_CHARS', 1000),
   /** Deepest nesting of a JSON body. */
   depth: 16,
 } as const
@@ -19,12 +25,21 @@ export const BAD_TEXT = '请求包含无效字符'
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 
 /**
- * Route options of a service that takes files or pictures: a 20 MB body and no
- * per-field text cap (a Base64 picture is one long text). Merge with your own options:
- * `app.post(path, uploadRoute(), handler)` or `uploadRoute({ config: { public: true } })`.
+ * Route options of a service that takes files or pictures: a 20 MB body, in which only the
+ * named fields (Base64 pictures) may be longer than the text cap. Merge with your own options:
+ * `app.post(path, uploadRoute({}, ['photoList']), handler)` or `uploadRoute({ config: { public: true } })`.
  */
-export function uploadRoute(extra: RouteShorthandOptions = {}): RouteShorthandOptions {
-  return { ...extra, bodyLimit: LIMITS.upload, config: { ...extra.config, maxText: LIMITS.upload } }
+export function uploadRoute(extra: RouteShorthandOptions = {}, pictureFields: readonly string[] = []): RouteShorthandOptions {
+  return { ...extra, bodyLimit: LIMITS.upload, config: { ...extra.config, pictureFields } }
+}
+
+/** Checks a parsed body: the text cap everywhere, the upload limit in the route's picture fields. */
+export function checkBody(body: unknown, pictureFields: readonly string[] = []): void {
+  if (!pictureFields.length || !body || typeof body !== 'object' || Array.isArray(body)) return checkTexts(body, LIMITS.text)
+  for (const [k, v] of Object.entries(body)) {
+    if (LONE_SURROGATE.test(k)) throw new HttpError(400, BAD_TEXT)
+    checkTexts(v, pictureFields.includes(k) ? LIMITS.upload : LIMITS.text, 1)
+  }
 }
 
 /** Refuses lone surrogates (400) and texts over `maxText` characters (400), at any depth of a parsed body or query. */

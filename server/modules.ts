@@ -14,9 +14,11 @@ import { module as audit } from './routes/audit'
 import { module as notices } from './routes/notices'
 import { module as appUpdate } from './routes/appUpdate'
 import { module as unitPage } from './routes/unitPage'
+import { module as storage } from './storage'
 
 /** Every service family, in migration, seeding and registration order. Add one line per module. */
 export const modules: ServerModule[] = [
+  storage,
   user,
   dictionary,
   profile,

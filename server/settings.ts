@@ -17,6 +17,12 @@ export interface Settings {
   positionReportIntervalMs: number
   /** Furthest page a list serves (400 past it); capped so that the row offset stays a whole number. */
   listMaxPage: number
+  /** Most pixels an identity-card picture may have (read from its header) before it is decoded. */
+  idcardMaxPixels: number
+  /** Bytes of uploads (pictures, videos) each user may keep stored. */
+  userStorageQuotaBytes: number
+  /** Uploads stop while the database's disk has less free space than this, so that sign-in and saves still fit. */
+  minFreeDiskBytes: number
 }
 
 /** One stored position per user in this time: the duty reporter sends one a minute. */
@@ -43,5 +49,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInWindowMs: positiveNumber(env.SIGNIN_WINDOW_MS, 60_000),
     positionReportIntervalMs: env.POSITION_REPORT_INTERVAL_MS === '0' ? 0 : positiveNumber(env.POSITION_REPORT_INTERVAL_MS, REPORT_INTERVAL_MS),
     listMaxPage: Math.min(Math.floor(positiveNumber(env.LIST_MAX_PAGE, MAX_PAGE)), 1e12),
+    // A 12-megapixel phone photo fits; decoding is linear in pixels.
+    idcardMaxPixels: positiveNumber(env.IDCARD_MAX_PIXELS, 4096 * 4096),
+    userStorageQuotaBytes: positiveNumber(env.USER_STORAGE_QUOTA_BYTES, 500 * 1024 * 1024),
+    minFreeDiskBytes: env.MIN_FREE_DISK_BYTES === '0' ? 0 : positiveNumber(env.MIN_FREE_DISK_BYTES, 256 * 1024 * 1024),
   }
 }

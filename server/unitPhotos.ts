@@ -1,6 +1,7 @@
 /** How a unit save applies the picture grid's names to the unit's stored photos. */
 import type Database from 'better-sqlite3'
 import { sniffImage } from './media'
+import type { UploadStorage } from './storage'
 
 /** The grid names a stored photo by its id and this suffix; other names are uploads of this opening. */
 export const STORED_SUFFIX = 'upload-images.jpg'
@@ -24,7 +25,7 @@ export function photoStatements(db: Database.Database) {
     photos: db.prepare<[string], { id: string }>('SELECT id FROM dwxx_photos WHERE zzid = ? ORDER BY sort, id'),
     insert: db.prepare<[string, string, string, number]>('INSERT OR IGNORE INTO dwxx_photos (id, zzid, zp, sort) VALUES (?, ?, ?, ?)'),
     sort: db.prepare<[number, string, string]>('UPDATE dwxx_photos SET sort = ? WHERE id = ? AND zzid = ?'),
-    remove: db.prepare<[string, string]>('DELETE FROM dwxx_photos WHERE id = ? AND zzid = ?'),
+    remove: db.prepare<[string, string], number>('DELETE FROM dwxx_photos WHERE id = ? AND zzid = ? RETURNING length(zp)').pluck(),
     upload: db.prepare<[string, string], { data: Buffer }>('SELECT data FROM pictures WHERE file_name = ? AND userid = ?'),
   }
 }
@@ -34,7 +35,12 @@ export function photoStatements(db: Database.Database) {
  * uploads become photos of the unit, once), then the stored ones not named; `imageDeleteNames`
  * removes. Only a named deletion removes a photo, so a form that could not load the stored ones loses none.
  */
-export function applyPhotos(st: ReturnType<typeof photoStatements>, zzid: string, userid: string, imageNames?: string, imageDeleteNames?: string) {
+export function applyPhotos(st: ReturnType<typeof photoStatements>, storage: UploadStorage, zzid: string, userid: string, imageNames?: string, imageDeleteNames?: string) {
+  // The unit keeps its own copy, which outlives the grid's upload: it counts against the owner's room.
+  const drop = (id: string) => {
+    const chars = st.remove.get(id, zzid)
+    if (chars !== undefined) storage.refund(userid, Math.floor((chars * 3) / 4))
+  }
   const removed = new Set(names(imageDeleteNames).map(photoIdOf))
   const order: string[] = []
   for (const name of names(imageNames)) {
@@ -43,12 +49,12 @@ export function applyPhotos(st: ReturnType<typeof photoStatements>, zzid: string
     if (!name.endsWith(STORED_SUFFIX)) {
       const upload = st.upload.get(name, userid)
       if (!upload || !sniffImage(upload.data)) continue
-      st.insert.run(id, zzid, upload.data.toString('base64'), 0)
+      if (st.insert.run(id, zzid, upload.data.toString('base64'), 0).changes) storage.charge(userid, upload.data.length)
     }
     order.push(id)
   }
-  for (const id of removed) st.remove.run(id, zzid)
+  for (const id of removed) drop(id)
   const stored = st.photos.all(zzid).map((p) => p.id)
   const final = [...order.filter((id) => stored.includes(id)), ...stored.filter((id) => !order.includes(id))]
-  final.forEach((id, k) => (k < MAX_PHOTOS ? st.sort.run(k, id, zzid) : st.remove.run(id, zzid)))
+  final.forEach((id, k) => (k < MAX_PHOTOS ? st.sort.run(k, id, zzid) : drop(id)))
 }

@@ -128,6 +128,10 @@ describe('administrator account audit', () => {
     const saved = await post('shr01', '/user/saveUserShxx', { ...rec, yyzz: photo, sfzzmzp: photo, wtgyy: '照片不清晰' })
     expect(saved.statusCode).toBe(200)
     expect(saved.json().id).toBe(row.userid)
+    // Only the photos may be long: the reason keeps the text cap.
+    const long = await post('shr01', '/user/saveUserShxx', { ...rec, yyzz: photo, wtgyy: '不'.repeat(1001) })
+    expect(long.statusCode).toBe(400)
+    expect(long.json().msg).toBe('内容过长')
   })
 
   it('approves once; a second decision is refused with 409', async () => {

@@ -207,7 +207,7 @@ export const module: ServerModule = {
     })
 
     // The client sends the audit record back whole, its Base64 photos included.
-    app.post('/user/saveUserShxx', uploadRoute(), async (req, reply) => {
+    app.post('/user/saveUserShxx', uploadRoute({}, ['yyzz', 'sfzzmzp', 'sfzfmzp']), async (req, reply) => {
       const user = currentUser(req)
       if (!auditor(user, reply)) return reply
       const row = adminById.get(text(req.body, 'userid') ?? text(req.body, 'id') ?? '')

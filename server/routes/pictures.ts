@@ -4,6 +4,7 @@ import type { ServerContext, ServerModule } from '../context'
 import { uploadRoute } from '../limits'
 import { currentUser, refuse, text } from '../http'
 import { sniffImage } from '../media'
+import { uploadStorage } from '../storage'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 
@@ -13,7 +14,8 @@ function register(app: FastifyInstance, ctx: ServerContext) {
   const insert = ctx.db.prepare<[string, string, string, Buffer, string]>(
     'INSERT INTO pictures (file_name, userid, mime, data, created) VALUES (?, ?, ?, ?, ?)',
   )
-  const remove = ctx.db.prepare<[string, string]>('DELETE FROM pictures WHERE file_name = ? AND userid = ?')
+  const remove = ctx.db.prepare<[string, string], number>('DELETE FROM pictures WHERE file_name = ? AND userid = ? RETURNING length(data)').pluck()
+  const storage = uploadStorage(ctx)
 
   // One picture of the picture grid; the file part may have any name.
   app.post('/resource/uploadFile/addPicture', uploadRoute(), async (req, reply) => {
@@ -25,7 +27,10 @@ function register(app: FastifyInstance, ctx: ServerContext) {
     const mime = sniffImage(data)
     if (!mime) return refuse(reply, 415, '只能上传图片')
     const fileName = randomUUID().replace(/-/g, '') + EXT[mime]
-    insert.run(fileName, user.id, mime, data, ctx.now().toISOString())
+    ctx.db.transaction(() => {
+      storage.charge(user.id, data.length)
+      insert.run(fileName, user.id, mime, data, ctx.now().toISOString())
+    })()
     return { code: '200', message: '上传成功', data: { imageFile: data.toString('base64'), fileName } }
   })
 
@@ -33,7 +38,12 @@ function register(app: FastifyInstance, ctx: ServerContext) {
     const user = currentUser(req)
     const fileName = text(req.body, 'fileName') ?? ''
     // Only the uploader's own pictures; stored records of other screens keep theirs.
-    if (!fileName || remove.run(fileName, user.id).changes === 0) return refuse(reply, 404, '图片不存在')
+    const freed = fileName ? ctx.db.transaction(() => {
+      const bytes = remove.get(fileName, user.id)
+      if (bytes !== undefined) storage.refund(user.id, bytes)
+      return bytes
+    })() : undefined
+    if (freed === undefined) return refuse(reply, 404, '图片不存在')
     return { code: '200', message: '删除成功' }
   })
 }

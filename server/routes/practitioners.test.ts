@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -10,7 +11,7 @@ import { readSettings } from '../settings'
 import { cardPicture, TEST_CARDS } from '../idcard'
 import { encodePng } from '../png'
 import { DEMO_IDS } from '../seed'
-import { SEEDED_UNIT_IDS } from './practitioners'
+import { CARD_BUSY, CARD_TOO_LARGE, SEEDED_UNIT_IDS } from './practitioners'
 
 const PASSWORD = readSettings().demoPassword
 const FORM = { 'content-type': 'application/x-www-form-urlencoded', contenttype: 'application/x-www-form-urlencoded' }
@@ -172,6 +173,48 @@ describe('identity card recognition', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json().status).not.toBe('ok')
   })
+
+  // A blank greyscale PNG: a few kilobytes whose header claims any size (the CRCs are not checked).
+  function blankPng(width: number, height: number, rows = height) {
+    const chunk = (type: string, body: Buffer) => {
+      const len = Buffer.alloc(4)
+      len.writeUInt32BE(body.length)
+      return Buffer.concat([len, Buffer.from(type), body, Buffer.alloc(4)])
+    }
+    const ihdr = Buffer.alloc(13)
+    ihdr.writeUInt32BE(width, 0)
+    ihdr.writeUInt32BE(height, 4)
+    ihdr[8] = 8
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', deflateSync(Buffer.alloc((width + 1) * rows))),
+      chunk('IEND', Buffer.alloc(0)),
+    ])
+  }
+
+  it('refuses a picture of too many pixels before decoding it', async () => {
+    const res = await app.inject({ method: 'POST', url: '/vardel/idcard/recognize', ...multipart(blankPng(6300, 6300, 1)) })
+    expect(res.statusCode).toBe(413)
+    expect(res.json().msg).toBe(CARD_TOO_LARGE)
+  })
+
+  it('reads off the main thread, one picture per user at a time', async () => {
+    let slowDone = false
+    const slow = app.inject({ method: 'POST', url: '/vardel/idcard/recognize', ...multipart(blankPng(3000, 3000)) }).then((r) => {
+      slowDone = true
+      return r
+    })
+    const other = await app.inject({ method: 'GET', url: '/vardel/cyry/query?eq_zzid=' + UNIT, headers: { authorization: `Bearer ${tokens.shr02}` } })
+    expect(other.statusCode).toBe(200)
+    const again = await app.inject({ method: 'POST', url: '/vardel/idcard/recognize', ...multipart(cardPicture(TEST_CARDS[0])) })
+    expect(again.statusCode).toBe(429)
+    expect(again.json().msg).toBe(CARD_BUSY)
+    expect(slowDone).toBe(false)
+    expect((await slow).json().status).toBe('fail')
+    const after = await app.inject({ method: 'POST', url: '/vardel/idcard/recognize', ...multipart(cardPicture(TEST_CARDS[0])) })
+    expect(after.json()).toEqual({ status: 'ok', content: TEST_CARDS[0] })
+  }, 30_000)
 
   it('refuses a request without the file part', async () => {
     const res = await app.inject({ method: 'POST', url: '/vardel/idcard/recognize', ...multipart(null) })

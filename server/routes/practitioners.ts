@@ -1,10 +1,12 @@
 import type Database from 'better-sqlite3'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerModule } from '../context'
 import { PRACTITIONER_CODES, PRACTITIONER_FIELDS, type Practitioner } from '../../src/types/practitioner'
 import { uploadRoute } from '../limits'
 import { currentUser, refuse, text } from '../http'
 import { pageOf, readListQuery } from '../listQuery'
-import { recognizeCard } from '../idcard'
+import { pngSize } from '../idcard'
+import { cardReader } from '../cardReader'
 import { cstNow } from './requests'
 import type { UserRow } from '../users'
 
@@ -22,6 +24,8 @@ export function keepsUnit(db: Database.Database, user: UserRow, zzid: string): b
 }
 
 const NOT_YOURS = '无权操作该单位的从业人员'
+export const CARD_BUSY = '正在识别上一张照片，请稍候'
+export const CARD_TOO_LARGE = '照片尺寸过大，请重新拍摄'
 
 const COLUMNS = [...PRACTITIONER_FIELDS, 'xbName', 'zjzlName', 'cjsj', 'gxsj'] as const
 type Row = Record<(typeof COLUMNS)[number], string>
@@ -146,8 +150,23 @@ export const module: ServerModule = {
       return { code: '200', message: '注销成功' }
     })
 
+    const reader = cardReader()
+    app.addHook('onClose', () => reader.close())
+    // One recognition per user at a time: a repeated tap must not queue pictures on the reader.
+    const reading = new Set<string>()
+
     app.post('/vardel/idcard/recognize', uploadRoute(), async (req, reply) => {
-      currentUser(req)
+      const user = currentUser(req)
+      if (reading.has(user.id)) return refuse(reply, 429, CARD_BUSY)
+      reading.add(user.id)
+      try {
+        return await recognize(req, reply)
+      } finally {
+        reading.delete(user.id)
+      }
+    })
+
+    async function recognize(req: FastifyRequest, reply: FastifyReply) {
       if (!req.isMultipart()) return refuse(reply, 415, '请上传身份证照片')
       let file: Buffer | null = null
       for await (const part of req.parts()) {
@@ -155,9 +174,11 @@ export const module: ServerModule = {
         else if (part.type === 'file') await part.toBuffer()
       }
       if (!file) return refuse(reply, 400, '请上传身份证照片')
-      const card = recognizeCard(file)
+      const size = pngSize(file)
+      if (size && size.width * size.height > ctx.settings.idcardMaxPixels) return refuse(reply, 413, CARD_TOO_LARGE)
+      const card = await reader.read(file).catch(() => null)
       if (!card) return { status: 'fail', msg: '未能识别身份证', content: null }
       return { status: 'ok', content: card }
-    })
+    }
   },
 }

@@ -8,7 +8,8 @@ import { buildApp } from '../app'
 import { demoPng } from '../png'
 import { DEMO_IDS } from '../seed'
 import { readSettings } from '../settings'
-import { MAX_PHOTO_BYTES, MAX_VIDEO_BYTES, SEED_REPORTS } from './problems'
+import { LIMITS } from '../limits'
+import { MAX_PHOTO_BYTES, SEED_REPORTS } from './problems'
 import { MAX_PICTURE_BYTES } from './pictures'
 
 const PASSWORD = readSettings().demoPassword
@@ -117,14 +118,20 @@ describe('saving and reading a report', () => {
     ['four photos', { photoList: JSON.stringify(Array(4).fill({ img: PNG.toString('base64') })) }, 400],
     ['a video of another user', { wtsp: 'f'.repeat(32) }, 400],
     ['an oversized photo', { photoList: JSON.stringify([{ img: Buffer.concat([PNG, Buffer.alloc(MAX_PHOTO_BYTES)]).toString('base64') }]) }, 413],
+    ['a description over the text cap', { wtms: '门'.repeat(LIMITS.text + 1) }, 400],
+    ['a place over the text cap', { wzxx: '路'.repeat(LIMITS.text + 1) }, 400],
+    ['a time that is no real time', { sbsj: '9999-99-99 99:99:99' }, 400],
+    ['a latitude that is no number', { latitude: '北纬39度' }, 400],
+    ['a latitude out of range', { latitude: '91' }, 400],
+    ['a longitude out of range', { longitude: '-180.5' }, 400],
   ])('refuses a report with %s', async (_, extra, code) => {
     const res = await saveAs('ba01', report('c'.repeat(31) + Math.floor(Math.random() * 10), extra))
     expect(res.statusCode).toBe(code)
     expect(res.json()).toMatchObject({ status: code, msg: expect.any(String) })
   })
 
-  it('refuses an oversized video with 413 and a non-video with 415', async () => {
-    expect((await uploadVideo('ba01', Buffer.concat([WEBM, Buffer.alloc(MAX_VIDEO_BYTES)]))).statusCode).toBe(413)
+  it('refuses a video over the one upload limit with 413 and a non-video with 415', async () => {
+    expect((await uploadVideo('ba01', Buffer.concat([WEBM, Buffer.alloc(LIMITS.upload)]))).statusCode).toBe(413)
     expect((await uploadVideo('ba01', Buffer.from('<html></html>'))).statusCode).toBe(415)
   })
 })

@@ -3,21 +3,27 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../context'
 import { PROBLEM_FIELDS } from '../../src/types/problems'
-import { uploadRoute } from '../limits'
+import { LIMITS, uploadRoute } from '../limits'
 import { currentUser, refuse, text } from '../http'
 import { decodeBase64, sniffImage, sniffVideo } from '../media'
 import { demoPng } from '../png'
 import { DEMO_IDS } from '../seed'
+import { readableTime } from './requests'
 import { getApprovalChain, getUserById, type UserRow } from '../users'
+import { uploadStorage, type UploadStorage } from '../storage'
 
 export const MAX_PHOTOS = 3
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024
-export const MAX_VIDEO_BYTES = 50 * 1024 * 1024
+export const MAX_VIDEO_BYTES = LIMITS.upload
 
 const COLUMNS = PROBLEM_FIELDS
 type Row = Record<(typeof COLUMNS)[number], string>
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+const isTime = (v: string) => DATE_TIME.test(v) && readableTime(v)
+
+/** A coordinate as sent: empty (no fix), or a number within ±`max`. */
+const isCoordinate = (v: string, max: number) => v.trim() === '' || (/^\s*[-+]?\d+(\.\d+)?\s*$/.test(v) && Math.abs(Number(v)) <= max)
 const REPORT_ID = /^[0-9A-Za-z-]{1,64}$/
 
 function cstText(d: Date): string {
@@ -25,6 +31,7 @@ function cstText(d: Date): string {
 }
 
 function statements(db: Database.Database) {
+  const photoBytes = db.prepare<[string], number>('SELECT coalesce(sum(length(data)), 0) FROM problem_photos WHERE wid = ?').pluck()
   const insert = db.prepare(
     `INSERT INTO problems (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => '@' + c).join(', ')})
      ON CONFLICT(id) DO UPDATE SET ${COLUMNS.filter((c) => c !== 'id').map((c) => `${c} = excluded.${c}`).join(', ')}`,
@@ -43,6 +50,7 @@ function statements(db: Database.Database) {
     approve: db.prepare<[string, string, string]>("UPDATE problems SET status = ?, spsj = ? WHERE id = ? AND status = '0'"),
     dropPhotos: db.prepare<[string]>('DELETE FROM problem_photos WHERE wid = ?'),
     addPhoto: db.prepare<[string, string, number, string, Buffer]>('INSERT INTO problem_photos (id, wid, seq, mime, data) VALUES (?, ?, ?, ?, ?)'),
+    photoBytes: (wid: string) => photoBytes.get(wid) ?? 0,
     photosOf: db.prepare<[string], { id: string }>('SELECT id FROM problem_photos WHERE wid = ? ORDER BY seq'),
     photo: db.prepare<[string], { wid: string; mime: string; data: Buffer }>('SELECT wid, mime, data FROM problem_photos WHERE id = ?'),
     addVideo: db.prepare<[string, string, string, Buffer, string]>('INSERT INTO problem_videos (id, userid, mime, data, created) VALUES (?, ?, ?, ?, ?)'),
@@ -101,7 +109,7 @@ function parsePhotos(value: unknown): { ok: true; photos: { mime: string; data: 
  * A new report, or the same report sent again by its reporter while nobody has decided it.
  * Reporter and chain come from the session, never from the body.
  */
-function saveReport(ctx: ServerContext, st: Statements, user: UserRow, body: unknown): Outcome {
+function saveReport(ctx: ServerContext, st: Statements, storage: UploadStorage, user: UserRow, body: unknown): Outcome {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return { ok: false, code: 400, msg: '请求格式错误' }
   const id = (text(body, 'id') ?? '').trim()
   if (!REPORT_ID.test(id)) return { ok: false, code: 400, msg: '缺少问题编号' }
@@ -116,23 +124,29 @@ function saveReport(ctx: ServerContext, st: Statements, user: UserRow, body: unk
   if (wtsp && st.video.get(wtsp)?.userid !== user.id) return { ok: false, code: 400, msg: '视频不存在' }
 
   const sbsj = text(body, 'sbsj') ?? ''
+  if (sbsj && !isTime(sbsj)) return { ok: false, code: 400, msg: '上报时间格式错误' }
+  const latitude = text(body, 'latitude') ?? ''
+  const longitude = text(body, 'longitude') ?? ''
+  if (!isCoordinate(latitude, 90) || !isCoordinate(longitude, 180)) return { ok: false, code: 400, msg: '位置信息错误' }
   const row: Row = {
     ...(Object.fromEntries(COLUMNS.map((c) => [c, ''])) as Row),
     id,
     status: '4',
-    sbsj: DATE_TIME.test(sbsj) ? sbsj : cstText(ctx.now()),
+    sbsj: sbsj || cstText(ctx.now()),
     sbrxm: user.xm,
     sbrbc: user.ddbzmc,
     userid: user.id,
     ...chainOf(ctx.db, user),
     wzxx: text(body, 'wzxx') ?? '',
-    latitude: text(body, 'latitude') ?? '',
-    longitude: text(body, 'longitude') ?? '',
+    latitude,
+    longitude,
     wtsp,
     wtms,
     tjsj: cstText(ctx.now()),
   }
   ctx.db.transaction(() => {
+    storage.refund(user.id, st.photoBytes(id))
+    storage.charge(user.id, photos.photos.reduce((n, p) => n + p.data.length, 0))
     st.upsert(row)
     st.dropPhotos.run(id)
     photos.photos.forEach((p, i) => st.addPhoto.run(randomUUID(), id, i, p.mime, p.data))
@@ -151,7 +165,7 @@ function decide(ctx: ServerContext, st: Statements, user: UserRow, body: unknown
   if (!review && !approval) return { ok: false, code: 400, msg: '状态无效' }
   if ((review && row.shrid !== user.id) || (approval && row.sprid !== user.id)) return { ok: false, code: 403, msg: '无权处理该问题' }
   const sent = text(body, 'time') ?? ''
-  const time = DATE_TIME.test(sent) ? sent : cstText(ctx.now())
+  const time = isTime(sent) ? sent : cstText(ctx.now())
   const changed = (review ? st.review : st.approve).run(status, time, id)
   if (changed.changes === 0) return { ok: false, code: 409, msg: '该问题当前不在此审批环节' }
   return { ok: true }
@@ -161,7 +175,7 @@ function sendBytes(reply: FastifyReply, mime: string, data: Buffer) {
   return reply.header('Cache-Control', 'private, no-store').type(mime).send(data)
 }
 
-async function receiveVideo(ctx: ServerContext, st: Statements, req: FastifyRequest, reply: FastifyReply, user: UserRow) {
+async function receiveVideo(ctx: ServerContext, st: Statements, storage: UploadStorage, req: FastifyRequest, reply: FastifyReply, user: UserRow) {
   if (!req.isMultipart()) return refuse(reply, 415, '请以表单文件上传视频')
   const part = await req.file({ limits: { fileSize: MAX_VIDEO_BYTES, files: 1 } })
   if (!part) return refuse(reply, 400, '缺少视频文件')
@@ -169,21 +183,25 @@ async function receiveVideo(ctx: ServerContext, st: Statements, req: FastifyRequ
   const mime = sniffVideo(data)
   if (!mime) return refuse(reply, 415, '只能上传视频')
   const ref = randomUUID().replace(/-/g, '')
-  st.addVideo.run(ref, user.id, mime, data, cstText(ctx.now()))
+  ctx.db.transaction(() => {
+    storage.charge(user.id, data.length)
+    st.addVideo.run(ref, user.id, mime, data, cstText(ctx.now()))
+  })()
   return reply.type('text/plain; charset=utf-8').send(ref)
 }
 
 function register(app: FastifyInstance, ctx: ServerContext) {
   const st = statements(ctx.db)
+  const storage = uploadStorage(ctx)
 
   app.post('/mrvt/wtsb/uploadVideo', uploadRoute(), async (req, reply) => {
     const user = currentUser(req)
-    return receiveVideo(ctx, st, req, reply, user)
+    return receiveVideo(ctx, st, storage, req, reply, user)
   })
 
-  app.post('/mrvt/wtsb/uploadInfo', uploadRoute(), async (req, reply) => {
+  app.post('/mrvt/wtsb/uploadInfo', uploadRoute({}, ['photoList']), async (req, reply) => {
     const user = currentUser(req)
-    const out = saveReport(ctx, st, user, req.body)
+    const out = saveReport(ctx, st, storage, user, req.body)
     if (!out.ok) return refuse(reply, out.code, out.msg)
     return { code: '200', message: '保存成功' }
   })

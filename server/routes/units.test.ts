@@ -242,3 +242,71 @@ describe('/vardel/dwxx/queryDwxxforDwmc', () => {
     expect((await post('shr01', '/vardel/dwxx/queryDwxxforDwmc', { dwmc: '' })).json().data).toEqual({ sydwjz: [], sydw: [] })
   })
 })
+
+describe('name search', () => {
+  let sdir: string
+  let sapp: FastifyInstance
+  let token = ''
+  const NAMES: [string, string][] = [
+    ['望江路便利店', 'ABC小馆'],
+    ['城东"老街"茶社', '茶社'],
+    ['百分百100%超市', ''],
+    ['abc汽修', '汽修'],
+  ]
+  const search = (v: string) =>
+    sapp
+      .inject({ method: 'GET', url: '/vardel/dwxx/query?' + new URLSearchParams({ size: '100', page: '0', lk_dwmc: v }), headers: { authorization: `Bearer ${token}` } })
+      .then((r) => (r.json().content as Record<string, string>[]).map((u) => u.dwmc).sort())
+  const save = (zzid: string, dwmc: string, dwjc: string) =>
+    sapp.inject({ method: 'POST', url: '/vardel/dwxx/save', headers: { ...FORM, authorization: `Bearer ${token}` }, payload: new URLSearchParams({ zzid, dwmc, dwjc }).toString() })
+  const start = async () => {
+    sapp = await buildApp({ dbPath: join(sdir, 'demo.db') })
+    const res = await sapp.inject({ method: 'POST', url: '/user/signin', headers: FORM, payload: new URLSearchParams({ username: 'ba01', password: PASSWORD }).toString() })
+    token = res.json().access_token
+  }
+
+  beforeAll(async () => {
+    sdir = mkdtempSync(join(tmpdir(), 'units-name-'))
+    await start()
+    for (const [i, [dwmc, dwjc]] of NAMES.entries()) expect((await save(`name-${i}`, dwmc, dwjc)).statusCode).toBe(200)
+  })
+  afterAll(async () => {
+    await sapp.close()
+    rmSync(sdir, { recursive: true, force: true })
+  })
+
+  // LIKE's meaning: a substring of the name or the shop sign, ASCII letters in any case, nothing else folded.
+  const likeHolds = (v: string) => NAMES.filter(([m, j]) => [m, j].some((s) => s.toLowerCase().includes(v.toLowerCase()))).map(([m]) => m).sort()
+
+  it.each(['便利店', '便利', '便', 'abc', 'ABC小', '"老街"', '100%', '0%超', '茶社', '不存在的店', 'bc汽'])('"%s" finds what LIKE finds', async (v) => {
+    expect(await search(v)).toEqual(likeHolds(v))
+  })
+
+  it('follows a rename at once', async () => {
+    expect((await save('name-0', '望江路鲜花店', 'ABC小馆')).statusCode).toBe(200)
+    expect(await search('便利店')).toEqual([])
+    expect(await search('鲜花店')).toEqual(['望江路鲜花店'])
+    expect((await save('name-0', '望江路便利店', 'ABC小馆')).statusCode).toBe(200)
+  })
+
+  it('is answered from the index for three characters or more', () => {
+    const sdb = new Database(join(sdir, 'demo.db'), { readonly: true })
+    try {
+      const plan = planQuery({ lk_dwmc: '便利店' }, 'u')
+      if (!plan.ok) throw new Error(plan.msg)
+      const steps = sdb.prepare(`EXPLAIN QUERY PLAN SELECT zzid FROM dwxx WHERE ${plan.plan.where.join(' AND ')}`).all(...plan.plan.params) as { detail: string }[]
+      expect(steps.map((s) => s.detail).join('\n')).toMatch(/VIRTUAL TABLE INDEX/)
+    } finally {
+      sdb.close()
+    }
+  })
+
+  it('fills the index of a database made before it', async () => {
+    await sapp.close()
+    const w = new Database(join(sdir, 'demo.db'))
+    w.exec('DROP TRIGGER dwxx_name_insert; DROP TRIGGER dwxx_name_update; DROP TRIGGER dwxx_name_delete; DROP TABLE dwxx_name')
+    w.close()
+    await start()
+    expect(await search('便利店')).toEqual(['望江路便利店'])
+  })
+})

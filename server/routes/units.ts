@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext, ServerModule } from '../context'
 import { UNIT_CHART_FIELDS, UNIT_IMAGE_FIELDS, UNIT_TEXT_FIELDS, type UnitChartCounts } from '../../src/types/unit'
 import { currentUser, refuse, text } from '../http'
-import { checkTexts, LIMITS, readMultipart, uploadRoute } from '../limits'
+import { readMultipart, uploadRoute } from '../limits'
 import { applyPhotos, photoStatements, storedText } from '../unitPhotos'
 import { cst, demoUnits, policeUnits } from '../demoUnits'
+import { uploadStorage } from '../storage'
 
 export { DEMO_UNIT_IDS } from '../demoUnits'
 
@@ -65,6 +66,11 @@ type PlanResult = { ok: true; plan: QueryPlan } | { ok: false; msg: string }
 
 const likePattern = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
+/** The name index matches runs of three characters or more; shorter texts are matched by LIKE alone. */
+const INDEXED_MIN = 3
+const namePhrase = (s: string) => '{dwmc dwjc} : "' + s.replace(/"/g, '""') + '"'
+const NAME_LIKE = `(dwmc LIKE ? ESCAPE '\\' OR dwjc LIKE ? ESCAPE '\\')`
+
 /**
  * The SQL parts of a page query. Field names come only from the whitelist, values only as
  * parameters; the user's own units, never deleted ones, whatever the query says about `cjrid`.
@@ -92,9 +98,20 @@ export function planQuery(query: unknown, userid: string): PlanResult {
         params.push(value)
         break
       case 'lk':
-        where.push(m[2] === 'dwmc' ? `(dwmc LIKE ? ESCAPE '\\' OR dwjc LIKE ? ESCAPE '\\')` : `${col} LIKE ? ESCAPE '\\'`)
-        params.push(likePattern(value))
-        if (m[2] === 'dwmc') params.push(likePattern(value))
+        if (m[2] !== 'dwmc') {
+          where.push(`${col} LIKE ? ESCAPE '\\'`)
+          params.push(likePattern(value))
+          break
+        }
+        // The index narrows to candidates; LIKE on those keeps its exact meaning (ASCII-only case folding).
+        if ([...value].length >= INDEXED_MIN) {
+          where.push('rowid IN (SELECT rowid FROM dwxx_name WHERE dwxx_name MATCH ?)')
+          params.push(namePhrase(value))
+          // Let the matches drive, not a scan of all the user's units (the planner takes the owner as selective).
+          where[0] = '+cjrid = ?'
+        }
+        where.push(NAME_LIKE)
+        params.push(likePattern(value), likePattern(value))
         break
       case 'ge':
       case 'le': {
@@ -176,6 +193,7 @@ function register(app: FastifyInstance, ctx: ServerContext) {
   const update = ctx.db.prepare(`UPDATE dwxx SET ${[...SAVED_FIELDS, 'czlx', 'gxsj', ...LABELS.map((l) => l[1])].map((c) => `${c} = @${c}`).join(', ')} WHERE zzid = @zzid`)
   const setPicture = { gsyyzzzp: ctx.db.prepare('UPDATE dwxx SET gsyyzzzp = ? WHERE zzid = ?'), ewm: ctx.db.prepare('UPDATE dwxx SET ewm = ? WHERE zzid = ?') }
   const photoSt = photoStatements(ctx.db)
+  const storage = uploadStorage(ctx)
   const pages = new Map<string, { rows: Database.Statement; count: Database.Statement }>()
   // Prepared once per shape of condition, so a busy list reuses its statements.
   const pageStatements = (where: string[], order: string) => {
@@ -214,7 +232,7 @@ function register(app: FastifyInstance, ctx: ServerContext) {
 
   // A new unit is kept under its creator; an existing one may be saved by its owner only.
   // Pictures make the body larger than a plain form's.
-  app.post('/vardel/dwxx/save', uploadRoute(), async (req, reply) => {
+  app.post('/vardel/dwxx/save', uploadRoute({}, UNIT_IMAGE_FIELDS), async (req, reply) => {
     const user = currentUser(req)
     let fields: Record<string, string> = {}
     const pictures: Record<string, Buffer> = {}
@@ -228,10 +246,7 @@ function register(app: FastifyInstance, ctx: ServerContext) {
     } else {
       for (const f of [...SAVED_FIELDS, 'zzid', 'imageNames', 'imageDeleteNames']) {
         const v = text(req.body, f)
-        if (v === undefined) continue
-        // The upload route lifts the text cap for pictures; a form's own texts keep it.
-        checkTexts(v, LIMITS.text)
-        fields[f] = v
+        if (v !== undefined) fields[f] = v
       }
     }
     const zzid = (fields.zzid ?? '').trim()
@@ -249,8 +264,14 @@ function register(app: FastifyInstance, ctx: ServerContext) {
       for (const f of SAVED_FIELDS) row[f] = fields[f] !== undefined ? storedText(fields[f]) : existing ? existing[f] : ''
       for (const [code, name, dict] of LABELS) row[name] = row[code] ? (label.get(dict, row[code]) ?? '') : ''
       update.run(row)
-      for (const [f, buf] of Object.entries(pictureParts)) if (buf) setPicture[f as keyof typeof setPicture].run(buf.toString('base64'), zzid)
-      applyPhotos(photoSt, zzid, user.id, fields.imageNames, fields.imageDeleteNames)
+      for (const [f, buf] of Object.entries(pictureParts)) {
+        if (!buf) continue
+        const old = existing?.[f as keyof typeof setPicture] ?? ''
+        storage.refund(user.id, Math.floor((old.length * 3) / 4))
+        storage.charge(user.id, buf.length)
+        setPicture[f as keyof typeof setPicture].run(buf.toString('base64'), zzid)
+      }
+      applyPhotos(photoSt, storage, zzid, user.id, fields.imageNames, fields.imageDeleteNames)
     })()
     return { status: 200, msg: '保存成功' }
   })
@@ -307,6 +328,7 @@ export function insertUnit(db: Database.Database, fields: Record<string, string>
 export const module: ServerModule = {
   name: 'units',
   migrate(db) {
+    const indexed = !!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'dwxx_name'").get()
     db.exec(`CREATE TABLE IF NOT EXISTS dwxx (
       zzid TEXT PRIMARY KEY,
       ${COLUMNS.filter((c) => c !== 'zzid').map((c) => `${c} TEXT NOT NULL DEFAULT ''`).join(',\n      ')}
@@ -325,7 +347,21 @@ export const module: ServerModule = {
       dwmc TEXT NOT NULL,
       dwjc TEXT NOT NULL,
       record TEXT NOT NULL
-    );`)
+    );
+    -- Substring search of names and shop signs, kept in step with dwxx by rowid.
+    CREATE VIRTUAL TABLE IF NOT EXISTS dwxx_name USING fts5(dwmc, dwjc, tokenize = 'trigram');
+    CREATE TRIGGER IF NOT EXISTS dwxx_name_insert AFTER INSERT ON dwxx BEGIN
+      INSERT INTO dwxx_name (rowid, dwmc, dwjc) VALUES (new.rowid, new.dwmc, new.dwjc);
+    END;
+    CREATE TRIGGER IF NOT EXISTS dwxx_name_update AFTER UPDATE OF dwmc, dwjc ON dwxx BEGIN
+      DELETE FROM dwxx_name WHERE rowid = old.rowid;
+      INSERT INTO dwxx_name (rowid, dwmc, dwjc) VALUES (new.rowid, new.dwmc, new.dwjc);
+    END;
+    CREATE TRIGGER IF NOT EXISTS dwxx_name_delete AFTER DELETE ON dwxx BEGIN
+      DELETE FROM dwxx_name WHERE rowid = old.rowid;
+    END;`)
+    // A database from before the index: fill it once.
+    if (!indexed) db.exec('DELETE FROM dwxx_name; INSERT INTO dwxx_name (rowid, dwmc, dwjc) SELECT rowid, dwmc, dwjc FROM dwxx')
   },
   seed(db, ctx) {
     for (const u of demoUnits(ctx.now())) insertUnit(db, u.fields, u)

@@ -171,6 +171,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (record.gdid !== gdid) return refuse(reply, 400, '岗点与排班不符')
     const post = q.post.get(gdid)!
     if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return refuse(reply, 400, '缺少位置信息')
+    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return refuse(reply, 400, '位置信息错误')
     if (!isInRange(post.dkjl, distanceMetres(post.zbwd, post.zbjd, latitude, longitude))) return refuse(reply, 500, '不在打卡范围内')
     const now = ctx.now().getTime()
     if (!isUsable(record, now)) return refuse(reply, 500, '不在打卡时间内')
