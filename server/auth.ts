@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { isDiskFull } from './storage'
 
 const KEY_LENGTH = 32
 const COST = { N: 16384, r: 8, p: 1 }
@@ -47,8 +48,13 @@ export function migrateTokens(db: Database.Database): void {
   CREATE INDEX IF NOT EXISTS tokens_userid ON tokens(userid);`)
 }
 
+// Tokens issued while the disk was full, per database: sign-in keeps working, and they last until a restart.
+const spilled = new WeakMap<Database.Database, Map<string, { userid: string; expiresAt: number }>>()
+
 /** Token store over the tokens table; only hashes of tokens are kept. */
 export function tokenStore(db: Database.Database) {
+  if (!spilled.has(db)) spilled.set(db, new Map())
+  const spill = spilled.get(db)!
   const insert = db.prepare('INSERT INTO tokens (token_hash, userid, created_at, expires_at) VALUES (?, ?, ?, ?)')
   const purge = db.prepare('DELETE FROM tokens WHERE expires_at <= ?')
   const find = db.prepare<[string, number], { userid: string }>(
@@ -61,17 +67,26 @@ export function tokenStore(db: Database.Database) {
     /** A new token; beyond `maxPerUser` live tokens of the account, the oldest are revoked. */
     issue(userid: string, now: Date, ttlMs: number, maxPerUser = Infinity): string {
       const token = randomBytes(32).toString('hex')
-      purge.run(now.getTime())
-      insert.run(sha256(token), userid, now.getTime(), now.getTime() + ttlMs)
-      if (Number.isFinite(maxPerUser)) keepNewest.run({ userid, keep: Math.max(1, Math.floor(maxPerUser)) })
+      try {
+        purge.run(now.getTime())
+        insert.run(sha256(token), userid, now.getTime(), now.getTime() + ttlMs)
+        if (Number.isFinite(maxPerUser)) keepNewest.run({ userid, keep: Math.max(1, Math.floor(maxPerUser)) })
+      } catch (e) {
+        if (!isDiskFull(e)) throw e
+        spill.set(sha256(token), { userid, expiresAt: now.getTime() + ttlMs })
+      }
       return token
     },
     /** The user id the token belongs to, when it exists and has not expired. */
     resolve(token: string, now: Date): string | null {
       if (!token) return null
-      return find.get(sha256(token), now.getTime())?.userid ?? null
+      const hash = sha256(token)
+      const kept = spill.get(hash)
+      if (kept && kept.expiresAt > now.getTime()) return kept.userid
+      return find.get(hash, now.getTime())?.userid ?? null
     },
     revokeAllOf(userid: string): void {
+      for (const [hash, kept] of spill) if (kept.userid === userid) spill.delete(hash)
       revokeAll.run(userid)
     },
   }

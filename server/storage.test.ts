@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
+import { migrateTokens, tokenStore } from './auth'
 import { demoPng } from './png'
 import { readSettings } from './settings'
 import { DISK_FULL, QUOTA_FULL } from './storage'
@@ -106,5 +107,30 @@ describe('a full disk', () => {
     expect(res.statusCode).toBe(507)
     expect(res.json().msg).toBe(DISK_FULL)
     expect((await signIn('ba01')).statusCode).toBe(200)
+  })
+})
+
+describe('tokens on a full disk', () => {
+  it('a sign-in whose token cannot be written still gets a token that works, until it is revoked', () => {
+    const db = new Database(':memory:')
+    migrateTokens(db)
+    // Fill the file to its page limit, so that the next token row cannot be written.
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`)
+    const store = tokenStore(db)
+    const now = new Date()
+    let token = ''
+    for (let i = 0; i < 1000 && !token; i++) {
+      try {
+        db.prepare('INSERT INTO tokens VALUES (?, ?, ?, ?)').run(`filler${i}`.padEnd(64, 'x'), 'x', 0, 0)
+      } catch {
+        token = store.issue('u1', now, 60_000)
+      }
+    }
+    expect(token).not.toBe('')
+    expect(store.resolve(token, now)).toBe('u1')
+    expect(tokenStore(db).resolve(token, now)).toBe('u1')
+    expect(store.resolve(token, new Date(now.getTime() + 60_001))).toBeNull()
+    store.revokeAllOf('u1')
+    expect(store.resolve(token, now)).toBeNull()
   })
 })
