@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { openStorage } from '@/platform/storage'
-import { storageBackend, onBackKey, exitApp } from '@/platform/runtime'
+import { storageBackend, onBackKey, exitApp, isNative } from '@/platform/runtime'
 import { useSessionStore } from '@/store/session'
 import { setTokenSource } from '@/common/request'
 import { installServices } from '@/platform/services'
@@ -15,6 +15,7 @@ import { barFirst } from '@/platform/navigation/prefetch'
 import { buildRoutes, ENTRY_PATH, WORK_DESK_URL } from '@/routes'
 import { eventBus } from '@/platform/events'
 import { installDutyReporter } from '@/common/dutyReporter'
+import { nativeDutyPositions } from '@/platform/backgroundPosition'
 import { measureGeometry, askLocationPermission } from '@/common/launch'
 import { Scan } from '@/common/customize/Scan'
 import { startOfflineSupport } from '@/common/offline'
@@ -38,7 +39,8 @@ async function launch() {
   }
   installServices(app, services)
   measureGeometry()
-  installDutyReporter(eventBus)
+  // In a browser tab the page's timer; the native shell reports on with the screen locked.
+  installDutyReporter(eventBus, isNative() ? { positions: nativeDutyPositions() } : {})
 
   barFirst.on = true
   const routes = buildRoutes()
