@@ -108,10 +108,16 @@ export function pluginPositions(plugin: BackgroundWatcher | Promise<BackgroundWa
   }
 }
 
+let registered: Promise<BackgroundGeolocationPlugin> | null = null
+
 /** The plugin of the native shell, registered on first use so that the browser build never loads it. */
+export function backgroundPlugin(): Promise<BackgroundGeolocationPlugin> {
+  registered ??= import('@capacitor/core').then(({ registerPlugin }) => registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'))
+  return registered
+}
+
 export function nativeDutyPositions(): DutyPositions {
-  const plugin = import('@capacitor/core').then(({ registerPlugin }) => registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'))
-  return pluginPositions(plugin)
+  return pluginPositions(backgroundPlugin())
 }
 
 type Callback = Parameters<BackgroundWatcher['addWatcher']>[1]

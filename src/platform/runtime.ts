@@ -1,4 +1,4 @@
-import { localStorageBackend, splitBackend, type StorageBackend } from './storage'
+import { localStorageBackend, preferencesBackend, splitBackend, type StorageBackend } from './storage'
 import { STORAGE_KEYS } from '@/common/storage'
 
 /** The native shell injects its bridge before the app starts; reading it needs no library. */
@@ -7,10 +7,13 @@ export const isNative = (): boolean => {
   return !!cap?.isNativePlatform?.()
 }
 
-/** The session record lives in the Keystore/Keychain in the native shell; the browser's storage elsewhere. */
+/**
+ * The session record lives in the Keystore/Keychain in the native shell, the rest in its preferences;
+ * the browser's storage elsewhere.
+ */
 export async function storageBackend(): Promise<StorageBackend> {
-  const plain = localStorageBackend()
-  if (!isNative()) return plain
+  if (!isNative()) return localStorageBackend()
+  const plain = preferencesBackend(() => import('@capacitor/preferences').then((m) => m.Preferences))
   const { SecureStoragePlugin } = await import('capacitor-secure-storage-plugin')
   const secure: StorageBackend = {
     async load() {
