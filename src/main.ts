@@ -9,7 +9,6 @@ import { installServices } from '@/platform/services'
 import { createBrowserPosition, createPluginPosition } from '@/platform/position'
 import { useNetworkPlugin } from '@/platform/network'
 import { readDevicePlatform } from '@/platform/system'
-import { deviceMedia, provideMedia } from '@/platform/media'
 import { geocoderFromSetting } from '@/platform/places'
 import { browserPermissions, pluginPermissions } from '@/platform/permissions'
 import { systemClock } from '@/platform/clock'
@@ -49,7 +48,6 @@ async function launch() {
     clock: systemClock,
   }
   installServices(app, services)
-  provideMedia(app, deviceMedia())
   measureGeometry()
   // In a browser tab the page's timer; the native shell reports on with the screen locked.
   installDutyReporter(eventBus, native ? { positions: nativeDutyPositions() } : {})

@@ -147,9 +147,12 @@ export function cameraMedia(camera: () => Promise<CameraLike>, choose: (items: s
   }
 }
 
+let device: MediaService | null = null
+
 /** The media service of the platform the app runs on. */
 export function deviceMedia(): MediaService {
-  return isNative() ? cameraMedia(() => import('@capacitor/camera').then((m) => m.Camera)) : browserMedia
+  device ??= isNative() ? cameraMedia(() => import('@capacitor/camera').then((m) => m.Camera)) : browserMedia
+  return device
 }
 
 export interface FakeMedia extends MediaService {
@@ -189,7 +192,7 @@ export function provideMedia(app: App, media: MediaService): void {
   app.provide(MEDIA, media)
 }
 
-/** In components: the injected media service, the browser's when none was provided. */
+/** In components: the injected media service, the platform's own when none was provided. */
 export function useMedia(): MediaService {
-  return inject(MEDIA, browserMedia)
+  return inject(MEDIA, deviceMedia, true)
 }
