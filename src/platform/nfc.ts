@@ -76,8 +76,14 @@ export function bridgeReader(bridge: OrvaneNfcBridge): NfcReader {
 }
 
 function nativeBridge(): OrvaneNfcBridge | null {
-  const b = (globalThis as { OrvaneNFC?: Partial<OrvaneNfcBridge> }).OrvaneNFC
-  return b && typeof b.getIdcCard === 'function' ? (b as OrvaneNfcBridge) : null
+  const g = globalThis as { OrvaneNFC?: Partial<OrvaneNfcBridge>; Capacitor?: { Plugins?: Record<string, unknown> } }
+  const b = g.OrvaneNFC
+  if (b && typeof b.getIdcCard === 'function') return b as OrvaneNfcBridge
+  // The same module written as a Capacitor plugin of the shell: a promise in place of the callback.
+  const p = g.Capacitor?.Plugins?.OrvaneNFC as { getIdcCard?: (o: Record<string, never>) => Promise<unknown> } | undefined
+  const read = p?.getIdcCard
+  if (typeof read !== 'function') return null
+  return { getIdcCard: (o, cb) => void read.call(p, o).then(cb, () => cb(undefined)) }
 }
 
 /** The native module when the shell provides it (looked up at each read), else a clear refusal. */
