@@ -122,7 +122,7 @@ describe('duty location reporter in the native shell', () => {
     const plugin = createFakeBackgroundPlugin()
     const sent: PositionReport[] = []
     const stop = installDutyReporter(bus, {
-      positions: pluginPositions(plugin),
+      positions: pluginPositions(async () => plugin),
       token: () => token,
       user: () => ({ userid: 'u1', xm: '王强' }),
       send: async (r) => void sent.push(r),

@@ -12,7 +12,7 @@ describe('background positions through the plugin', () => {
     let t = 0
     const got: number[] = []
     // Time moves while no timer of the page runs, as with a locked screen.
-    const positions = pluginPositions(plugin, () => t)
+    const positions = pluginPositions(async () => plugin, () => t)
     positions.start(MINUTE, (c) => got.push(c.longitude))
     await Promise.resolve()
     await Promise.resolve()
@@ -36,7 +36,7 @@ describe('background positions through the plugin', () => {
   it('stopped before the plugin has answered, the watcher it then gets is removed', async () => {
     const plugin = createFakeBackgroundPlugin()
     let resolve!: (p: typeof plugin) => void
-    const positions = pluginPositions(new Promise((r) => (resolve = r)))
+    const positions = pluginPositions(() => new Promise((r) => (resolve = r)))
     positions.start(MINUTE, () => undefined)
     positions.stop()
     resolve(plugin)

@@ -52,11 +52,11 @@ export const WATCHER_OPTIONS: WatcherOptions = {
 }
 
 /**
- * Through the background-location plugin. Its fixes are kept and the latest one of the period is
- * handed on at each period's end. The page's timer may be held back while the screen is locked,
- * so a fix that arrives after a period's end closes that period too.
+ * Through the background-location plugin, loaded when a duty starts. Its fixes are kept and the
+ * latest one of the period is handed on at each period's end. The page's timer may be held back
+ * while the screen is locked, so a fix that arrives after a period's end closes that period too.
  */
-export function pluginPositions(plugin: BackgroundWatcher | Promise<BackgroundWatcher>, now: () => number = Date.now): DutyPositions {
+export function pluginPositions(plugin: () => Promise<BackgroundWatcher>, now: () => number = Date.now): DutyPositions {
   let watch: { plugin: Promise<BackgroundWatcher>; id: Promise<string | null> } | null = null
   let period: { ms: number; nextAt: number; onPosition: (c: Coords) => void; timer: ReturnType<typeof setInterval> } | null = null
   let latest: { coords: Coords; at: number } | null = null
@@ -72,7 +72,7 @@ export function pluginPositions(plugin: BackgroundWatcher | Promise<BackgroundWa
   }
 
   const startWatching = () => {
-    const p = Promise.resolve(plugin)
+    const p = plugin()
     const mine = { plugin: p, id: Promise.resolve<string | null>(null) }
     mine.id = p
       .then((w) =>
@@ -116,8 +116,18 @@ export function backgroundPlugin(): Promise<BackgroundGeolocationPlugin> {
   return registered
 }
 
+/** Android 13 and later hide the service's notification unless the user has allowed notifications. */
+async function askNotifications(): Promise<void> {
+  try {
+    const { LocalNotifications } = await import('@capacitor/local-notifications')
+    if ((await LocalNotifications.checkPermissions()).display !== 'granted') await LocalNotifications.requestPermissions()
+  } catch {
+    // Refused or not asked: positions are still reported, only the notification is hidden.
+  }
+}
+
 export function nativeDutyPositions(): DutyPositions {
-  return pluginPositions(backgroundPlugin())
+  return pluginPositions(() => askNotifications().then(backgroundPlugin))
 }
 
 type Callback = Parameters<BackgroundWatcher['addWatcher']>[1]
