@@ -56,6 +56,16 @@ describe('the package installer of the native shell', () => {
     expect(await packageInstaller().installFull(BYTES, 'a.apk')).toEqual({ kind: 'handed-over' })
     expect(await packageInstaller().installResource('r', BYTES, { versionCode: 1, versionName: '1' })).toEqual({ kind: 'same-version' })
     expect(seen).toEqual([{ data: B64, fileName: 'a.apk' }, { data: B64 }])
+    // Known only to the native side until registered: the shell's own plugins are.
+    const registered: string[] = []
+    g.Capacitor = {
+      isNativePlatform: () => true,
+      Plugins: {},
+      isPluginAvailable: (n: string) => n === 'LanzhouInstaller',
+      registerPlugin: (n: string) => (registered.push(n), { installFull: async () => ({ kind: 'handed-over' }) }),
+    }
+    expect(await packageInstaller().installFull(BYTES, 'a.apk')).toEqual({ kind: 'handed-over' })
+    expect(registered).toEqual(['LanzhouInstaller'])
     inShell()
     expect(await packageInstaller().installFull(BYTES, 'a.apk')).toEqual({ kind: 'unavailable', reason: '安装器不可用' })
   })

@@ -1,4 +1,4 @@
-import { isNative } from './runtime'
+import { isNative, shellPlugin } from './runtime'
 import { useResourcePackage } from './shellPackage'
 
 /** What the package says about itself; codes are compared with the running app's. */
@@ -39,9 +39,9 @@ interface InstallerPlugin {
 }
 
 function bridge(): NativeInstallerBridge | undefined {
-  const g = globalThis as { LanzhouInstaller?: NativeInstallerBridge; Capacitor?: { Plugins?: Record<string, unknown> } }
+  const g = globalThis as { LanzhouInstaller?: NativeInstallerBridge }
   if (g.LanzhouInstaller) return g.LanzhouInstaller
-  const p = g.Capacitor?.Plugins?.LanzhouInstaller as InstallerPlugin | undefined
+  const p = shellPlugin<InstallerPlugin>('LanzhouInstaller')
   if (!p || typeof p.installFull !== 'function') return undefined
   return {
     installResource: (data) => p.installResource({ data }) as Promise<InstallOutcome>,

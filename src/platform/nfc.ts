@@ -3,6 +3,7 @@
  * with `{ userinfo: '<JSON text>' }`; a browser has no reader and says so.
  */
 import { inject, type App, type InjectionKey } from 'vue'
+import { shellPlugin } from './runtime'
 
 /** The fields of a card read over NFC. */
 export interface IdCardReading {
@@ -76,11 +77,10 @@ export function bridgeReader(bridge: OrvaneNfcBridge): NfcReader {
 }
 
 function nativeBridge(): OrvaneNfcBridge | null {
-  const g = globalThis as { OrvaneNFC?: Partial<OrvaneNfcBridge>; Capacitor?: { Plugins?: Record<string, unknown> } }
-  const b = g.OrvaneNFC
+  const b = (globalThis as { OrvaneNFC?: Partial<OrvaneNfcBridge> }).OrvaneNFC
   if (b && typeof b.getIdcCard === 'function') return b as OrvaneNfcBridge
   // The same module written as a Capacitor plugin of the shell: a promise in place of the callback.
-  const p = g.Capacitor?.Plugins?.OrvaneNFC as { getIdcCard?: (o: Record<string, never>) => Promise<unknown> } | undefined
+  const p = shellPlugin<{ getIdcCard?: (o: Record<string, never>) => Promise<unknown> }>('OrvaneNFC')
   const read = p?.getIdcCard
   if (typeof read !== 'function') return null
   return { getIdcCard: (o, cb) => void read.call(p, o).then(cb, () => cb(undefined)) }

@@ -44,3 +44,19 @@ export async function exitApp(): Promise<void> {
   const { App } = await import('@capacitor/app')
   await App.exitApp()
 }
+
+interface CapacitorGlobal {
+  Plugins?: Record<string, unknown>
+  isPluginAvailable?: (name: string) => boolean
+  registerPlugin?: (name: string) => unknown
+}
+
+/** A native plugin of the shell known only by name: registered on first use, as the shell offers it. */
+export function shellPlugin<T>(name: string): T | undefined {
+  const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor
+  if (!cap) return undefined
+  const known = cap.Plugins?.[name]
+  if (known) return known as T
+  if (!cap.isPluginAvailable?.(name) || !cap.registerPlugin) return undefined
+  return cap.registerPlugin(name) as T
+}
