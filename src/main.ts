@@ -2,19 +2,22 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { openStorage } from '@/platform/storage'
-import { storageBackend, onBackKey, exitApp } from '@/platform/runtime'
+import { storageBackend, onBackKey, exitApp, isNative } from '@/platform/runtime'
 import { useSessionStore } from '@/store/session'
 import { setTokenSource } from '@/common/request'
 import { installServices } from '@/platform/services'
-import { createBrowserPosition } from '@/platform/position'
+import { createBrowserPosition, createPluginPosition } from '@/platform/position'
+import { useNetworkPlugin } from '@/platform/network'
+import { readDevicePlatform } from '@/platform/system'
 import { geocoderFromSetting } from '@/platform/places'
-import { browserPermissions } from '@/platform/permissions'
+import { browserPermissions, pluginPermissions } from '@/platform/permissions'
 import { systemClock } from '@/platform/clock'
 import { startNavigation, parseUrl, loadScreen, NAVIGATOR_KEY } from '@/platform/navigation'
 import { barFirst } from '@/platform/navigation/prefetch'
 import { buildRoutes, ENTRY_PATH, WORK_DESK_URL } from '@/routes'
 import { eventBus } from '@/platform/events'
 import { installDutyReporter } from '@/common/dutyReporter'
+import { backgroundPlugin, nativeDutyPositions } from '@/platform/backgroundPosition'
 import { measureGeometry, askLocationPermission } from '@/common/launch'
 import { Scan } from '@/common/customize/Scan'
 import { startOfflineSupport } from '@/common/offline'
@@ -24,21 +27,30 @@ import { startJobPosition } from '@/common/jobPosition'
 
 const DESK_COPY_MAX_MS = 5000
 
+/** The native shell's plugins behind the platform layer; none of them is loaded in a browser. */
+async function startNativePlatform() {
+  void useNetworkPlugin(() => import('@capacitor/network').then((m) => m.Network))
+  await readDevicePlatform(() => import('@capacitor/device').then((m) => m.Device))
+}
+
 async function launch() {
-  await openStorage(await storageBackend())
+  const native = isNative()
+  await Promise.all([storageBackend().then(openStorage), native ? startNativePlatform() : undefined])
   const app = createApp(App)
   app.use(createPinia())
   app.use(Scan)
   const session = useSessionStore()
   setTokenSource(() => session.token)
+  const geolocation = () => import('@capacitor/geolocation').then((m) => m.Geolocation)
   const services = {
-    position: createBrowserPosition(geocoderFromSetting()),
-    permissions: browserPermissions,
+    position: native ? createPluginPosition(geolocation, geocoderFromSetting()) : createBrowserPosition(geocoderFromSetting()),
+    permissions: native ? pluginPermissions(geolocation, () => backgroundPlugin().then((p) => p.openSettings())) : browserPermissions,
     clock: systemClock,
   }
   installServices(app, services)
   measureGeometry()
-  installDutyReporter(eventBus)
+  // In a browser tab the page's timer; the native shell reports on with the screen locked.
+  installDutyReporter(eventBus, native ? { positions: nativeDutyPositions() } : {})
 
   barFirst.on = true
   const routes = buildRoutes()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/platform/events'
 import { createFakePosition } from '@/platform/position'
+import { createFakeBackgroundPlugin, pluginPositions } from '@/platform/backgroundPosition'
 import type { PositionReport } from '@/types/attendance'
 import { installDutyReporter } from './dutyReporter'
 
@@ -109,5 +110,82 @@ describe('duty location reporter', () => {
     bus.emit('dklx', '0')
     await vi.advanceTimersByTimeAsync(2 * MINUTE)
     expect(calls).toBe(2)
+  })
+})
+
+describe('duty location reporter in the native shell', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  function native(token = 'tok') {
+    const bus = new EventBus()
+    const plugin = createFakeBackgroundPlugin()
+    const sent: PositionReport[] = []
+    const stop = installDutyReporter(bus, {
+      positions: pluginPositions(async () => plugin),
+      token: () => token,
+      user: () => ({ userid: 'u1', xm: '王强' }),
+      send: async (r) => void sent.push(r),
+    })
+    return { bus, plugin, sent, stop }
+  }
+
+  it('"0" starts the plugin with its notification and reports the latest fix once a minute; "1" removes it', async () => {
+    const { bus, plugin, sent } = native()
+    bus.emit('dklx', '0')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(plugin.added).toEqual([expect.objectContaining({ backgroundTitle: '岚舟保安：正在上报位置', backgroundMessage: expect.any(String), requestPermissions: true })])
+    expect(plugin.active()).toHaveLength(1)
+    plugin.deliver(120.1, 30.2)
+    await vi.advanceTimersByTimeAsync(20000)
+    plugin.deliver(120.155, 30.274)
+    await vi.advanceTimersByTimeAsync(MINUTE - 20001)
+    expect(sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sent).toEqual([{ userid: 'u1', username: '王强', longitude: 120.155, latitude: 30.274 }])
+    // Fixes every few seconds still make one report a minute.
+    for (let i = 0; i < 12; i++) {
+      await vi.advanceTimersByTimeAsync(5000)
+      plugin.deliver(120.2, 30.3)
+    }
+    expect(sent).toHaveLength(2)
+    bus.emit('dklx', '1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(plugin.active()).toEqual([])
+    expect(plugin.removed).toEqual(['w1'])
+    plugin.deliver(1, 2)
+    await vi.advanceTimersByTimeAsync(5 * MINUTE)
+    expect(sent).toHaveLength(2)
+  })
+
+  it('a second "0" restarts the minute on the same watcher; a minute without a fix sends nothing', async () => {
+    const { bus, plugin, sent } = native()
+    bus.emit('dklx', '0')
+    await vi.advanceTimersByTimeAsync(30000)
+    plugin.deliver(1, 2)
+    bus.emit('dklx', '0')
+    await vi.advanceTimersByTimeAsync(MINUTE - 1)
+    expect(sent).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sent).toEqual([expect.objectContaining({ longitude: 1, latitude: 2 })])
+    expect(plugin.added).toHaveLength(1)
+    plugin.fail('NOT_AUTHORIZED')
+    await vi.advanceTimersByTimeAsync(2 * MINUTE)
+    expect(sent).toHaveLength(1)
+  })
+
+  it('sends nothing without a token, and a refused permission is asked again at the next "0"', async () => {
+    const { bus, plugin, sent } = native('')
+    plugin.refuseNext = true
+    bus.emit('dklx', '0')
+    await vi.advanceTimersByTimeAsync(MINUTE)
+    expect(plugin.active()).toEqual([])
+    bus.emit('dklx', '0')
+    await vi.advanceTimersByTimeAsync(0)
+    plugin.deliver(1, 2)
+    await vi.advanceTimersByTimeAsync(MINUTE)
+    expect(plugin.added).toHaveLength(2)
+    expect(plugin.active()).toHaveLength(1)
+    expect(sent).toEqual([])
   })
 })

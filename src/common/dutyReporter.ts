@@ -1,5 +1,6 @@
 import type { EventBus } from '@/platform/events'
 import type { PositionService } from '@/platform/position'
+import { pageTimerPositions, type DutyPositions } from '@/platform/backgroundPosition'
 import { services } from '@/platform/services'
 import { currentToken } from '@/common/request'
 import { useSessionStore } from '@/store/session'
@@ -12,6 +13,8 @@ export const DUTY_REPORT_PERIOD_MS = 60000
 
 export interface DutyReporterDeps {
   position?: PositionService
+  /** Where the positions come from: the page's timer unless the native shell hands in its own. */
+  positions?: DutyPositions
   token?: () => string
   user?: () => { userid: string; xm: string }
   send?: (report: PositionReport) => Promise<unknown>
@@ -33,33 +36,25 @@ export function installDutyReporter(bus: EventBus, deps: DutyReporterDeps = {}):
       return { userid: s.userid, xm: s.xm }
     })
   const send = deps.send ?? reportPosition
-  let timer: ReturnType<typeof setInterval> | null = null
+  const positions = deps.positions ?? pageTimerPositions(position)
 
-  const stop = () => {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
-
-  async function tick() {
+  async function report(coords: { longitude: number; latitude: number }) {
     try {
-      const { coords } = await position().getCurrent()
       if (!token()) return
       const u = user()
       await send({ userid: u.userid, username: u.xm, longitude: coords.longitude, latitude: coords.latitude })
     } catch {
-      // Dropped silently; the next tick tries again.
+      // Dropped silently; the next period tries again.
     }
   }
 
   const off = bus.on('dklx', (value: unknown) => {
-    if (value === '0') {
-      stop()
-      timer = setInterval(() => void tick(), DUTY_REPORT_PERIOD_MS)
-    } else if (value === '1') stop()
+    if (value === '0') positions.start(DUTY_REPORT_PERIOD_MS, (c) => void report(c))
+    else if (value === '1') positions.stop()
   })
 
   return () => {
     off()
-    stop()
+    positions.stop()
   }
 }

@@ -1,4 +1,4 @@
-import { isNative } from './runtime'
+import { isNative, shellPlugin } from './runtime'
 import { useResourcePackage } from './shellPackage'
 
 /** What the package says about itself; codes are compared with the running app's. */
@@ -24,15 +24,42 @@ export interface PackageInstaller {
   restart(): void
 }
 
-/** Slot the native shell fills before the app starts. */
-interface NativeInstallerBridge {
+/** Slot the native shell fills (looked up at each call); the README gives the contract. */
+export interface NativeInstallerBridge {
   installResource(base64: string): Promise<InstallOutcome>
   installFull(base64: string, fileName: string): Promise<InstallOutcome>
   restart(): void
 }
 
+/** The same bridge written as a Capacitor plugin of the shell: one options object per call. */
+interface InstallerPlugin {
+  installResource(o: { data: string }): Promise<unknown>
+  installFull(o: { data: string; fileName: string }): Promise<unknown>
+  restart(): Promise<void> | void
+}
+
 function bridge(): NativeInstallerBridge | undefined {
-  return (globalThis as { LanzhouInstaller?: NativeInstallerBridge }).LanzhouInstaller
+  const g = globalThis as { LanzhouInstaller?: NativeInstallerBridge }
+  if (g.LanzhouInstaller) return g.LanzhouInstaller
+  const p = shellPlugin<InstallerPlugin>('LanzhouInstaller')
+  if (!p || typeof p.installFull !== 'function') return undefined
+  return {
+    installResource: (data) => p.installResource({ data }) as Promise<InstallOutcome>,
+    installFull: (data, fileName) => p.installFull({ data, fileName }) as Promise<InstallOutcome>,
+    restart: () => void p.restart(),
+  }
+}
+
+const KINDS = ['installed', 'handed-over', 'same-version', 'older-version', 'unavailable']
+
+/** What the native side answered, as an outcome; an answer outside the contract is no success. */
+function checked(answer: unknown): InstallOutcome {
+  const a = (answer && typeof answer === 'object' ? answer : {}) as { kind?: unknown; reason?: unknown; note?: unknown }
+  const kind = typeof a.kind === 'string' && KINDS.includes(a.kind) ? a.kind : null
+  if (kind === null) return { kind: 'unavailable', reason: '安装器应答无效' }
+  if (kind === 'unavailable') return { kind, reason: typeof a.reason === 'string' && a.reason ? a.reason : '安装失败' }
+  if (kind === 'handed-over') return typeof a.note === 'string' && a.note ? { kind, note: a.note } : { kind }
+  return { kind } as InstallOutcome
 }
 
 function base64(data: Uint8Array): string {
@@ -92,11 +119,11 @@ export const webInstaller: PackageInstaller = {
 const nativeInstaller: PackageInstaller = {
   async installResource(_id, data) {
     const b = bridge()
-    return b ? b.installResource(base64(data)) : { kind: 'unavailable', reason: '安装器不可用' }
+    return b ? checked(await b.installResource(base64(data))) : { kind: 'unavailable', reason: '安装器不可用' }
   },
   async installFull(data, fileName) {
     const b = bridge()
-    return b ? b.installFull(base64(data), fileName) : { kind: 'unavailable', reason: '安装器不可用' }
+    return b ? checked(await b.installFull(base64(data), fileName)) : { kind: 'unavailable', reason: '安装器不可用' }
   },
   restart() {
     const b = bridge()
@@ -128,4 +155,25 @@ export function fakeInstaller(answer: InstallOutcome = { kind: 'installed' }) {
     },
   }
   return { installer, calls, restarts: () => restarts }
+}
+
+/** Plays the shell's `LanzhouInstaller` bridge: records each call and answers as told. */
+export function createFakeInstallerBridge(answer: unknown = { kind: 'handed-over' }) {
+  const calls: { method: 'installResource' | 'installFull' | 'restart'; args: unknown[] }[] = []
+  const bridge = {
+    answer,
+    calls,
+    async installResource(b64: string) {
+      calls.push({ method: 'installResource', args: [b64] })
+      return bridge.answer as InstallOutcome
+    },
+    async installFull(b64: string, fileName: string) {
+      calls.push({ method: 'installFull', args: [b64, fileName] })
+      return bridge.answer as InstallOutcome
+    },
+    restart() {
+      calls.push({ method: 'restart', args: [] })
+    },
+  }
+  return bridge
 }

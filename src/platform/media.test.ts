@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { browserMedia, createFakeMedia, pictureFromPng } from './media'
+import { browserMedia, cameraMedia, createFakeMedia, pictureFromPng, type CameraLike } from './media'
 
 afterEach(() => {
   document.body.replaceChildren()
@@ -76,5 +76,63 @@ describe('fake media', () => {
     m.saveFails = true
     await expect(m.saveImageToPhotosAlbum('blob:x')).rejects.toThrow()
     expect(m.saved).toEqual([])
+  })
+})
+
+describe('native camera media', () => {
+  function fakeCamera(fail?: string) {
+    const calls: string[] = []
+    const shot = (name: string) => ({ type: 0, saved: false, webPath: `capacitor://shots/${name}` })
+    const camera: CameraLike = {
+      async takePhoto() {
+        calls.push('camera')
+        if (fail) throw Object.assign(new Error(fail), { code: fail })
+        return shot('c')
+      },
+      async chooseFromGallery(o) {
+        calls.push(`album ${o.allowMultipleSelection ? o.limit : 1}`)
+        if (fail) throw Object.assign(new Error(fail), { code: fail })
+        return { results: [shot('a'), shot('b'), shot('d')] }
+      },
+    }
+    return { camera, calls }
+  }
+
+  function stubPictures() {
+    vi.stubGlobal('fetch', async (url: string) => new Response(new Blob([url], { type: 'image/jpeg' })))
+    let n = 0
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:shot-${++n}`)
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
+  type Sources = Array<'album' | 'camera'> | undefined
+  it.each<[string, { count: number; sourceType: Sources }, number | null, string[], number]>([
+    ['the camera only', { count: 1, sourceType: ['camera'] }, null, ['camera'], 1],
+    ['the album only, several', { count: 2, sourceType: ['album'] }, null, ['album 2'], 2],
+    ['both: the guard picks 拍照', { count: 1, sourceType: ['album', 'camera'] }, 0, ['camera'], 1],
+    ['both: the guard picks the album', { count: 1, sourceType: undefined }, 1, ['album 1'], 1],
+    ['both: the guard backs out of the choice', { count: 1, sourceType: undefined }, null, [], 0],
+  ])('%s', async (_name, opts, chosen, calls, picked) => {
+    stubPictures()
+    const fake = fakeCamera()
+    const asked: string[][] = []
+    const media = cameraMedia(async () => fake.camera, async (items) => (asked.push(items), chosen))
+    const got = await media.chooseImage(opts)
+    expect(fake.calls).toEqual(calls)
+    expect(got).toHaveLength(picked)
+    for (const p of got) {
+      expect(p.path).toMatch(/^blob:shot-/)
+      expect(p.file).toBeInstanceOf(File)
+      expect(p.file!.type).toBe('image/jpeg')
+    }
+    expect(asked).toEqual(opts.sourceType?.length === 1 ? [] : [['拍照', '从相册选择']])
+  })
+
+  it('a cancelled shot is nothing picked; a refused camera is an error', async () => {
+    stubPictures()
+    const cancelled = cameraMedia(async () => fakeCamera('OS-PLUG-CAMR-0006').camera)
+    expect(await cancelled.chooseImage({ count: 1, sourceType: ['camera'] })).toEqual([])
+    const refused = cameraMedia(async () => fakeCamera('OS-PLUG-CAMR-0003').camera)
+    await expect(refused.chooseImage({ count: 1, sourceType: ['camera'] })).rejects.toThrow()
   })
 })

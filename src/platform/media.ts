@@ -1,5 +1,7 @@
 import { inject, type App, type InjectionKey } from 'vue'
+import type { CameraPlugin, MediaResult } from '@capacitor/camera'
 import { isNative } from './runtime'
+import { actionSheet } from './actionSheet'
 
 export interface PickedImage {
   /** An object URL the page can show and draw. */
@@ -98,6 +100,61 @@ export const browserMedia: MediaService = {
   saveImageToPhotosAlbum: downloadPicture,
 }
 
+export type CameraLike = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>
+
+/** The plugin's codes for a user who backed out: that is "nothing picked", not a failure. */
+const CANCELLED = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020'])
+
+let shotSeq = 0
+/** A shot of the plugin as a picture the page holds itself, as the browser's file input gives. */
+async function pickedFrom(r: MediaResult): Promise<PickedImage> {
+  if (!r.webPath) throw new Error('the camera answered no picture')
+  const res = await fetch(r.webPath)
+  if (!res.ok) throw new Error('cannot read the picture')
+  const blob = await res.blob()
+  const type = blob.type || 'image/jpeg'
+  const file = new File([blob], `photo-${Date.now()}-${++shotSeq}.${type === 'image/png' ? 'png' : 'jpg'}`, { type })
+  return { path: URL.createObjectURL(file), file }
+}
+
+/** Pictures through the native camera plugin: the camera, the gallery, or a choice of both. */
+export function cameraMedia(camera: () => Promise<CameraLike>, choose: (items: string[]) => Promise<number | null> = actionSheet): MediaService {
+  return {
+    async chooseImage(opts) {
+      const sources = opts.sourceType?.length ? opts.sourceType : ['album', 'camera']
+      let source = sources[0]
+      if (sources.length > 1) {
+        const i = await choose(['拍照', '从相册选择'])
+        if (i === null) return []
+        source = i === 0 ? 'camera' : 'album'
+      }
+      const count = Math.max(0, opts.count)
+      if (count === 0) return []
+      try {
+        const plugin = await camera()
+        const results =
+          source === 'camera'
+            ? [await plugin.takePhoto({ quality: 90, correctOrientation: true })]
+            : (await plugin.chooseFromGallery({ mediaType: 0, allowMultipleSelection: count > 1, limit: count > 1 ? count : 0 })).results
+        return await Promise.all(results.slice(0, count).map(pickedFrom))
+      } catch (e) {
+        if (CANCELLED.has(String((e as { code?: unknown })?.code))) return []
+        throw e
+      }
+    },
+    getImageInfo: readImageInfo,
+    saveImageToPhotosAlbum: downloadPicture,
+  }
+}
+
+let device: MediaService | null = null
+
+/** The media service of the platform the app runs on. */
+export function deviceMedia(): MediaService {
+  device ??= isNative() ? cameraMedia(() => import('@capacitor/camera').then((m) => m.Camera)) : browserMedia
+  return device
+}
+
 export interface FakeMedia extends MediaService {
   /** What the next chooseImage answers (an empty list is a cancel). */
   nextPick: PickedImage[]
@@ -135,7 +192,7 @@ export function provideMedia(app: App, media: MediaService): void {
   app.provide(MEDIA, media)
 }
 
-/** In components: the injected media service, the browser's when none was provided. */
+/** In components: the injected media service, the platform's own when none was provided. */
 export function useMedia(): MediaService {
-  return inject(MEDIA, browserMedia)
+  return inject(MEDIA, deviceMedia, true)
 }

@@ -5,6 +5,7 @@ const CARD = { name: '孙立军', id: '310104198711082316', sex: '男', address:
 
 afterEach(() => {
   delete (globalThis as { OrvaneNFC?: unknown }).OrvaneNFC
+  delete (globalThis as { Capacitor?: unknown }).Capacitor
 })
 
 describe('parseUserinfo', () => {
@@ -37,6 +38,14 @@ describe('readers', () => {
     }
     await expect(deviceNfc.readIdCard()).resolves.toEqual(CARD)
     expect(calls).toEqual([{}])
+  })
+
+  it('a shell plugin of that name answers with a promise; its refusal is unreadable', async () => {
+    let answer: Promise<unknown> = Promise.resolve({ userinfo: JSON.stringify(CARD) })
+    ;(globalThis as { Capacitor?: unknown }).Capacitor = { Plugins: { OrvaneNFC: { getIdcCard: () => answer } } }
+    await expect(deviceNfc.readIdCard()).resolves.toEqual(CARD)
+    answer = Promise.reject(new Error('NFC is off'))
+    await expect(deviceNfc.readIdCard()).rejects.toBeInstanceOf(NfcUnreadable)
   })
 
   it('a bad reading or a throwing bridge is unreadable, never a success', async () => {

@@ -3,6 +3,7 @@
  * with `{ userinfo: '<JSON text>' }`; a browser has no reader and says so.
  */
 import { inject, type App, type InjectionKey } from 'vue'
+import { shellPlugin } from './runtime'
 
 /** The fields of a card read over NFC. */
 export interface IdCardReading {
@@ -77,7 +78,12 @@ export function bridgeReader(bridge: OrvaneNfcBridge): NfcReader {
 
 function nativeBridge(): OrvaneNfcBridge | null {
   const b = (globalThis as { OrvaneNFC?: Partial<OrvaneNfcBridge> }).OrvaneNFC
-  return b && typeof b.getIdcCard === 'function' ? (b as OrvaneNfcBridge) : null
+  if (b && typeof b.getIdcCard === 'function') return b as OrvaneNfcBridge
+  // The same module written as a Capacitor plugin of the shell: a promise in place of the callback.
+  const p = shellPlugin<{ getIdcCard?: (o: Record<string, never>) => Promise<unknown> }>('OrvaneNFC')
+  const read = p?.getIdcCard
+  if (typeof read !== 'function') return null
+  return { getIdcCard: (o, cb) => void read.call(p, o).then(cb, () => cb(undefined)) }
 }
 
 /** The native module when the shell provides it (looked up at each read), else a clear refusal. */

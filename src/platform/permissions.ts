@@ -22,3 +22,25 @@ export const browserPermissions: PermissionService = {
     // A browser has no settings page to open; the native shell provides one.
   },
 }
+
+export interface LocationPermissionPlugin {
+  requestPermissions(): Promise<{ location: string }>
+}
+
+/** The native shell asks the system through the geolocation plugin; its settings page opens through the background-location plugin. */
+export function pluginPermissions(geolocation: () => Promise<LocationPermissionPlugin>, openSettings: () => Promise<void>): PermissionService {
+  return {
+    async request(permission) {
+      if (!/LOCATION/.test(permission)) return 1
+      try {
+        const { location } = await (await geolocation()).requestPermissions()
+        return location === 'granted' ? 1 : location === 'denied' ? -1 : 0
+      } catch {
+        return 0
+      }
+    },
+    openAppSettings() {
+      void openSettings().catch(() => undefined)
+    },
+  }
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ADDRESS_TIMEOUT_MS, createBrowserPosition } from './position'
+import { ADDRESS_TIMEOUT_MS, createBrowserPosition, createPluginPosition, toGcj02, type GeolocationLike } from './position'
 
 const HERE = { longitude: 120.155, latitude: 30.274, accuracy: 5 }
 
@@ -37,5 +37,33 @@ describe('position service and addresses', () => {
     const a = createBrowserPosition(() => new Promise(() => {})).address(HERE)
     await vi.advanceTimersByTimeAsync(ADDRESS_TIMEOUT_MS)
     await expect(a).resolves.toBe('')
+  })
+})
+
+describe('position through the native geolocation plugin', () => {
+  const plugin = (answer: () => Promise<unknown>) => {
+    const asked: unknown[] = []
+    const p: GeolocationLike = {
+      getCurrentPosition: async (o) => (asked.push(o), answer() as never),
+    }
+    return { asked, load: async () => p }
+  }
+
+  it('asks for a fresh high-accuracy fix and answers it as measured or in GCJ-02', async () => {
+    const { asked, load } = plugin(async () => ({ timestamp: 1, coords: { ...HERE, altitude: null, altitudeAccuracy: null, speed: null, heading: null } }))
+    const service = createPluginPosition(load)
+    await expect(service.getCurrent()).resolves.toEqual({ coords: HERE })
+    await expect(service.getCurrent({ type: 'gcj02' })).resolves.toEqual({ coords: await toGcj02(HERE) })
+    expect(asked).toEqual([
+      { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 },
+      { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 },
+    ])
+  })
+
+  it.each([
+    ['a refused permission', async () => Promise.reject(new Error('Location permission was denied'))],
+    ['a fix without coordinates', async () => ({ timestamp: 1, coords: { longitude: null, latitude: null } })],
+  ])('%s rejects', async (_, answer) => {
+    await expect(createPluginPosition(plugin(answer).load).getCurrent()).rejects.toBeInstanceOf(Error)
   })
 })

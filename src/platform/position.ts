@@ -1,3 +1,4 @@
+import type { GeolocationPlugin } from '@capacitor/geolocation'
 
 export interface Coords {
   longitude: number
@@ -58,6 +59,36 @@ export function boundedAddress(geocode: Geocoder | undefined, c: Coords, timeout
   })
 }
 
+/** A fix as asked: WGS-84 as measured, or converted; a converter that fails to load still settles the request. */
+async function asRequested(coords: Coords, req: PositionRequest): Promise<Position> {
+  if (req.type !== 'gcj02') return { coords }
+  try {
+    return { coords: await toGcj02(coords) }
+  } catch {
+    throw new Error('定位失败')
+  }
+}
+
+export type GeolocationLike = Pick<GeolocationPlugin, 'getCurrentPosition'>
+
+/** The native shell's geolocation plugin: the phone's own location service and its permission prompt. */
+export function createPluginPosition(plugin: () => Promise<GeolocationLike>, geocode?: Geocoder, timeoutMs = 15000): PositionService {
+  return {
+    address: (c) => boundedAddress(geocode, c),
+    async getCurrent(req = {}) {
+      let fix: Awaited<ReturnType<GeolocationLike['getCurrentPosition']>>
+      try {
+        fix = await (await plugin()).getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 })
+      } catch (e) {
+        throw new Error((e as Error)?.message || '定位失败')
+      }
+      const { longitude, latitude, accuracy } = fix.coords
+      if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) throw new Error('定位失败')
+      return asRequested({ longitude, latitude, accuracy }, req)
+    },
+  }
+}
+
 /** The browser's geolocation; Capacitor's web Geolocation is the same API underneath. */
 export function createBrowserPosition(geocode?: Geocoder, timeoutMs = 15000): PositionService {
   return {
@@ -69,18 +100,8 @@ export function createBrowserPosition(geocode?: Geocoder, timeoutMs = 15000): Po
           return
         }
         navigator.geolocation.getCurrentPosition(
-          async (p) => {
-            let coords: Coords = { longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: p.coords.accuracy }
-            if (req.type === 'gcj02') {
-              // A converter that fails to load must still settle the request.
-              try {
-                coords = await toGcj02(coords)
-              } catch {
-                reject(new Error('定位失败'))
-                return
-              }
-            }
-            resolve({ coords })
+          (p) => {
+            asRequested({ longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: p.coords.accuracy }, req).then(resolve, reject)
           },
           (err) => reject(new Error(err.message || '定位失败')),
           { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },

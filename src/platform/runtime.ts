@@ -1,4 +1,4 @@
-import { localStorageBackend, splitBackend, type StorageBackend } from './storage'
+import { localStorageBackend, preferencesBackend, splitBackend, type StorageBackend } from './storage'
 import { STORAGE_KEYS } from '@/common/storage'
 
 /** The native shell injects its bridge before the app starts; reading it needs no library. */
@@ -7,10 +7,13 @@ export const isNative = (): boolean => {
   return !!cap?.isNativePlatform?.()
 }
 
-/** The session record lives in the Keystore/Keychain in the native shell; the browser's storage elsewhere. */
+/**
+ * The session record lives in the Keystore/Keychain in the native shell, the rest in its preferences;
+ * the browser's storage elsewhere.
+ */
 export async function storageBackend(): Promise<StorageBackend> {
-  const plain = localStorageBackend()
-  if (!isNative()) return plain
+  if (!isNative()) return localStorageBackend()
+  const plain = preferencesBackend(() => import('@capacitor/preferences').then((m) => m.Preferences))
   const { SecureStoragePlugin } = await import('capacitor-secure-storage-plugin')
   const secure: StorageBackend = {
     async load() {
@@ -40,4 +43,20 @@ export async function exitApp(): Promise<void> {
   if (!isNative()) return
   const { App } = await import('@capacitor/app')
   await App.exitApp()
+}
+
+interface CapacitorGlobal {
+  Plugins?: Record<string, unknown>
+  isPluginAvailable?: (name: string) => boolean
+  registerPlugin?: (name: string) => unknown
+}
+
+/** A native plugin of the shell known only by name: registered on first use, as the shell offers it. */
+export function shellPlugin<T>(name: string): T | undefined {
+  const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor
+  if (!cap) return undefined
+  const known = cap.Plugins?.[name]
+  if (known) return known as T
+  if (!cap.isPluginAvailable?.(name) || !cap.registerPlugin) return undefined
+  return cap.registerPlugin(name) as T
 }

@@ -1,3 +1,5 @@
+import type { PreferencesPlugin } from '@capacitor/preferences'
+
 /**
  * Persistent key-value storage. Reads are served from memory, filled once at start-up, so that
  * screens and the session store can read synchronously; writes go through to the backend.
@@ -29,6 +31,29 @@ export function localStorageBackend(store: Storage = window.localStorage): Stora
     },
     write: (key, raw) => store.setItem(PREFIX + key, raw),
     remove: (key) => store.removeItem(PREFIX + key),
+  }
+}
+
+export type PreferencesLike = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
+
+/**
+ * The native shell's preferences store: the system may clear a web view's storage when space runs
+ * short, but not the app's own preferences.
+ */
+export function preferencesBackend(plugin: () => Promise<PreferencesLike>): StorageBackend {
+  return {
+    async load() {
+      const p = await plugin()
+      const { keys } = await p.keys()
+      const out: Record<string, string> = {}
+      for (const key of keys) {
+        const { value } = await p.get({ key })
+        if (value !== null) out[key] = value
+      }
+      return out
+    },
+    write: (key, value) => plugin().then((p) => p.set({ key, value })),
+    remove: (key) => plugin().then((p) => p.remove({ key })),
   }
 }
 
