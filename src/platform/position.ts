@@ -24,6 +24,19 @@ export interface PositionService {
   address(c: Coords): Promise<string>
 }
 
+/** A failed position request; `code` as the phone's position service gives it (1 refused, 2 unavailable, 3 timed out). */
+export class PositionError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'PositionError'
+  }
+}
+
+const UNAVAILABLE = 2
+
 /** How long an address lookup may take before the address stays empty. */
 export const ADDRESS_TIMEOUT_MS = 5000
 
@@ -65,7 +78,7 @@ export function createBrowserPosition(geocode?: Geocoder, timeoutMs = 15000): Po
     getCurrent(req = {}) {
       return new Promise<Position>((resolve, reject) => {
         if (typeof navigator === 'undefined' || !navigator.geolocation) {
-          reject(new Error('定位服务不可用'))
+          reject(new PositionError(UNAVAILABLE, '定位服务不可用'))
           return
         }
         navigator.geolocation.getCurrentPosition(
@@ -76,13 +89,13 @@ export function createBrowserPosition(geocode?: Geocoder, timeoutMs = 15000): Po
               try {
                 coords = await toGcj02(coords)
               } catch {
-                reject(new Error('定位失败'))
+                reject(new PositionError(UNAVAILABLE, '定位失败'))
                 return
               }
             }
             resolve({ coords })
           },
-          (err) => reject(new Error(err.message || '定位失败')),
+          (err) => reject(new PositionError(err.code, err.message || '定位失败')),
           { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
         )
       })

@@ -76,7 +76,7 @@ describe('opening the form', () => {
     await wrapper.find('textarea').setValue('栏杆坏了')
     await wrapper.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
     await flushPromises()
-    expect(sent()[0]).toMatchObject({ status: '4', shrid: 'r1', shrxm: '李明', sprid: 'p1', longitude: '120.1', latitude: '30.2', wzxx: '东门岗 附近', sbrbc: '一大队一班', userid: 'u1' })
+    expect(sent()[0]).toMatchObject({ status: '4', shrid: 'r1', shrxm: '李明', sprid: 'p1', longitude: 120.1, latitude: 30.2, wzxx: '东门岗 附近', sbrbc: '一大队一班', userid: 'u1' })
     expect(sent()[0].id).toMatch(/^[0-9a-f]{32}$/)
   })
 
@@ -96,7 +96,7 @@ describe('opening the form', () => {
     await wrapper.find('textarea').setValue('栏杆坏了')
     await wrapper.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
     await vi.waitFor(() => expect(api.saveReport).toHaveBeenCalled())
-    expect(sent()[0]).toMatchObject({ longitude: '120.1', latitude: '30.2', wzxx: '' })
+    expect(sent()[0]).toMatchObject({ longitude: 120.1, latitude: 30.2, wzxx: '' })
     answer('')
     await flushPromises()
     expect(field(wrapper, 'wzxx')).toBe('')
