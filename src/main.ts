@@ -21,10 +21,12 @@ import { startOfflineSupport } from '@/common/offline'
 import { dropBoot } from '@/pages/login/boot'
 import { takeDeskBoot } from '@/pages/tabBar/work/deskBoot'
 import { startJobPosition } from '@/common/jobPosition'
+import { guardClockSetBack } from '@/platform/clockSetBack'
 
 const DESK_COPY_MAX_MS = 5000
 
 async function launch() {
+  guardClockSetBack()
   await openStorage(await storageBackend())
   const app = createApp(App)
   app.use(createPinia())
