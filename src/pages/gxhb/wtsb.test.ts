@@ -80,6 +80,17 @@ describe('opening the form', () => {
     expect(sent()[0].id).toMatch(/^[0-9a-f]{32}$/)
   })
 
+  it('a failed lookup sends the report without reviewer and approver', async () => {
+    api.getApprovers.mockRejectedValue(new Error('offline'))
+    const { wrapper } = setup()
+    await flushPromises()
+    await wrapper.find('textarea').setValue('栏杆坏了')
+    await wrapper.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
+    await flushPromises()
+    for (const f of ['shrid', 'shrxm', 'sprid', 'sprxm']) expect(sent()[0]).not.toHaveProperty(f)
+    expect(field(wrapper, 'sprxm')).toBe('')
+  })
+
   it('shows the error details when the position fails, and asks no address', async () => {
     const { wrapper } = setup(Object.assign(new Error('User denied Geolocation'), { code: 1 }) as never)
     await flushPromises()

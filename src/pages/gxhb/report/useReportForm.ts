@@ -50,10 +50,7 @@ export function useReportForm(opts: ReportFormOptions = {}) {
     sbrxm: session.xm,
     sbrbc: session.bm,
     userid: session.userid,
-    shrid: '',
-    shrxm: '',
-    sprid: '',
-    sprxm: '',
+    // The reviewer and approver join when (and if) the lookup names them.
     wzxx: '',
     latitude: '',
     longitude: '',
