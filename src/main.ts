@@ -24,6 +24,7 @@ import { startOfflineSupport } from '@/common/offline'
 import { dropBoot } from '@/pages/login/boot'
 import { takeDeskBoot } from '@/pages/tabBar/work/deskBoot'
 import { startJobPosition } from '@/common/jobPosition'
+import { guardClockSetBack } from '@/platform/clockSetBack'
 
 const DESK_COPY_MAX_MS = 5000
 
@@ -34,6 +35,7 @@ async function startNativePlatform() {
 }
 
 async function launch() {
+  guardClockSetBack()
   const native = isNative()
   await Promise.all([storageBackend().then(openStorage), native ? startNativePlatform() : undefined])
   const app = createApp(App)

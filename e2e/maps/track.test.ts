@@ -49,6 +49,19 @@ test('the day track shows a line and two markers after positions were reported; 
   await expect.poll(() => trackPixels(page)).toBeGreaterThan(200)
   await expect(page.getByTestId('no-tiles')).toHaveText('未配置地图底图')
   await page.screenshot({ path: '.tmp/shots/track-today.png' })
+  const drawn = await trackPixels(page)
+
+  // A 200 that is not a list, like a failure, leaves the track drawn.
+  for (const body of ['{"content":[]}', '"oops"']) {
+    await page.route('**/mrvt/getLocations*', (r) => r.fulfill({ status: 200, contentType: 'application/json', body }))
+    const odd = page.waitForEvent('requestfinished', (r) => r.url().includes('/mrvt/getLocations'))
+    await page.clock.runFor(60_000)
+    await odd
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(2)
+    expect(await trackPixels(page)).toBe(drawn)
+    await page.unroute('**/mrvt/getLocations*')
+  }
 
   // Every minute the day shown is read again.
   const refresh = page.waitForRequest((r) => r.url().includes('/mrvt/getLocations'))

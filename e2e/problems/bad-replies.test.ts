@@ -131,7 +131,7 @@ test('an address lookup that fails leaves the address empty, with no dialog; the
   const saved = page.waitForRequest((r) => r.url().includes('/mrvt/wtsb/uploadInfo'))
   await form.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('信息保存成功')).toBeVisible()
-  expect((await saved).postDataJSON()).toMatchObject({ wzxx: '', longitude: String(HERE.longitude), latitude: String(HERE.latitude) })
+  expect((await saved).postDataJSON()).toMatchObject({ wzxx: '', longitude: HERE.longitude, latitude: HERE.latitude })
   await expect(form.locator('[data-field="wzxx"]')).toHaveText('')
   await expect(page.locator('.van-dialog')).toHaveCount(0)
   expect(errors).toEqual([])

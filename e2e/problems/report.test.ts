@@ -12,6 +12,18 @@ type Row = Record<string, string>
 
 test('a guard reports a problem with two photos and a video; reviewer and approver pass it', async ({ page, demo, browser }) => {
   test.setTimeout(90000)
+  // Every toast text that reached the screen, frame by frame.
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = [])
+    const look = () => {
+      for (const t of Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))) {
+        const text = t.querySelector('.van-toast__text')?.textContent ?? ''
+        if (t.checkVisibility() && text && seen.at(-1) !== text) seen.push(text)
+      }
+      requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })
   await demo.login(page, demo.accounts.find((a) => a.username === 'ba01')!)
   await page.getByText('问题上报', { exact: true }).first().click()
   await expect(page).toHaveURL(/pages\/gxhb\/wtsb/)
@@ -30,6 +42,8 @@ test('a guard reports a problem with two photos and a video; reviewer and approv
     await expect(form.getByTestId('photo-count')).toHaveText(`${i + 1}/3`)
   }
   await expect(page.getByText('压缩成功')).toBeVisible()
+  const toasts = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+  expect(toasts.filter((t) => /水印|压缩/.test(t)).slice(0, 3)).toEqual(['制作水印中', '添加水印成功', '压缩成功'])
 
   const clip = await makeVideo(page)
   const videoChooser = page.waitForEvent('filechooser')
@@ -51,6 +65,8 @@ test('a guard reports a problem with two photos and a video; reviewer and approv
   const body = (await saved).postDataJSON() as Row
   expect(body).toMatchObject({ status: '4', sbrxm: '王强', shrxm: '李明', sprxm: '张建国', wtms: '南门岗栏杆损坏<b>无法抬起</b>' })
   expect(body.id).toMatch(/^[0-9a-f]{32}$/)
+  // The position goes as the position service gave it.
+  expect([body.longitude, body.latitude] as unknown[]).toEqual([HERE.longitude, HERE.latitude])
   expect(JSON.parse(body.photoList)).toHaveLength(2)
   const row = demo.db.prepare('SELECT * FROM problems WHERE id = ?').get(body.id) as Row
   expect(row.wtsp).toBe(body.wtsp)
@@ -128,4 +144,23 @@ test('a seeded report without video shows no player and no dialog', async ({ pag
   await expect(detail.getByTestId('report-picture').locator('img').first()).toBeVisible()
   await expect(detail.getByTestId('report-video')).toHaveCount(0)
   await expect(page.locator('.van-dialog')).toHaveCount(0)
+})
+
+test.describe('with the position refused', () => {
+  test("the dialog carries the refusal's code; the report goes with empty coordinates", async ({ page, demo }) => {
+    await demo.login(page, demo.accounts.find((a) => a.username === 'ba01')!)
+    await page.context().clearPermissions()
+    await page.getByText('问题上报', { exact: true }).first().click()
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toBeVisible()
+    const details = JSON.parse((await dialog.locator('.van-dialog__message').textContent())!)
+    expect(details.code).toBe(1)
+    expect(details.message).not.toBe('')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    const form = top(page)
+    await form.locator('textarea').fill('无定位的问题')
+    const saved = page.waitForRequest((r) => r.url().includes('/mrvt/wtsb/uploadInfo'))
+    await form.getByRole('button', { name: '提交' }).click()
+    expect((await saved).postDataJSON()).toMatchObject({ longitude: '', latitude: '', wzxx: '' })
+  })
 })

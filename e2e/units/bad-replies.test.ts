@@ -68,6 +68,23 @@ test.describe('unit screens with bad replies', () => {
     expect(pages.slice(-2)).toEqual(['0', '1'])
   })
 
+  test('a failed first page says so, without a "no results" text or a count, and 点击重试 loads it', async ({ page, demo }) => {
+    let fail = true
+    await page.route('**/vardel/dwxx/query?**', (r) =>
+      fail ? r.fulfill({ status: 500, contentType: 'application/json', body: '{"status":500,"msg":"x"}' }) : r.continue(),
+    )
+    await demo.login(page, demo.accounts.find((a) => a.username === 'shr01')!)
+    await page.getByText('单位查询', { exact: true }).click()
+    await expect(page.getByText('加载失败，点击重试')).toBeVisible()
+    await expect(page.getByText('~ 搜索无结果 ~')).toHaveCount(0)
+    await expect(page.getByText(/单位信息列表/)).toHaveCount(0)
+    fail = false
+    await page.getByText('加载失败，点击重试').click()
+    await expect(page.getByTestId('unit-row')).toHaveCount(10)
+    await expect(page.getByText('单位信息列表: 16')).toBeVisible()
+    await expect(page.getByText('加载失败，点击重试')).toHaveCount(0)
+  })
+
   test('leaving the details before the reply takes the busy cover with it', async ({ page, demo }) => {
     let release: () => void = () => {}
     let held = false

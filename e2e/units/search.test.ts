@@ -160,6 +160,27 @@ test.describe('unit search', () => {
     await page.screenshot({ path: '.tmp/shots/dwxx-back-from-map.png' })
   })
 
+  test("a row's relative time is measured from the list's last load, not from the screen's opening", async ({ page, demo }) => {
+    await page.clock.install()
+    await demo.login(page, demo.accounts.find((a) => a.username === 'shr01')!)
+    const gxsj = await page.evaluate(() => {
+      const d = new Date(Date.now() - 5000)
+      const p = (n: number) => String(n).padStart(2, '0')
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+    })
+    await page.route('**/vardel/dwxx/query?**', (r) =>
+      r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ content: [{ zzid: 't1', dwmc: '时间单位', dwdlb: '01', gxsj }], totalElements: 1, totalPages: 1 }) }),
+    )
+    await page.getByText('单位查询', { exact: true }).click()
+    const time = page.getByTestId('unit-row').locator('.unit-row__time')
+    await expect(time).toHaveText('几秒前更新')
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 2 * 3600_000)
+    // A search (not a pull-down) loads the list again.
+    await page.getByPlaceholder('请输入单位名称或店招').focus()
+    await page.getByPlaceholder('请输入单位名称或店招').blur()
+    await expect(time).toHaveText('2 小时前更新')
+  })
+
   test('a row with its actions revealed closes on a swipe to the right, without leaving the screen', async ({ page, demo }) => {
     await openUnitSearch(page, demo)
     const row = page.getByTestId('unit-row').nth(1)

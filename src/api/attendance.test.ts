@@ -103,8 +103,8 @@ describe('any attendance reply', () => {
           settle(scheduleOfMonth('2020-05')),
         ])
         all.forEach((o, i) => {
-          // Only the usable shifts may refuse a 200: without its envelope there is nothing to show.
-          if (!o.ok) expect(r.status === 200 ? i === 2 && o.error instanceof UnreadableReply : isRequestFailure(o.error)).toBe(true)
+          // Only the usable shifts (without their envelope) and the track (not a list) may refuse a 200.
+          if (!o.ok) expect(r.status === 200 ? (i === 2 || i === 5) && o.error instanceof UnreadableReply : isRequestFailure(o.error)).toBe(true)
         })
         if (r.status !== 200) return
         const [posts, shifts, usable, clock, time, track, month, schedule] = all.map((o) => (o.ok ? o.value : undefined))
@@ -125,7 +125,7 @@ describe('any attendance reply', () => {
         }
         expectAllText(clock as object)
         expect(typeof time).toBe('string')
-        for (const p of track as TrackPoint[]) expect(Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && typeof p.id === 'string').toBe(true)
+        for (const p of (track ?? []) as TrackPoint[]) expect(Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && typeof p.id === 'string').toBe(true)
         for (const rec of [...(month as object[]), ...(schedule as object[])]) expect(Object.values(rec).every(textOrNumber)).toBe(true)
       }),
     )

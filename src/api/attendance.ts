@@ -129,9 +129,11 @@ export async function reportPosition(p: PositionReport): Promise<void> {
   })
 }
 
-/** The day's reported positions of a user, in order. */
+/** The day's reported positions of a user, in order; a reply that is not a list throws UnreadableReply. */
 export async function trackOfDay(userid: string, day: string): Promise<TrackPoint[]> {
   const r = await request({ url: '/mrvt/getLocations', method: 'GET', header: FORM_HEADER, data: { userid, time: day } })
+  // Read as "no positions", it would wipe the track drawn.
+  if (!Array.isArray(r.data)) throw new UnreadableReply('track is not a list')
   return list(r.data)
     .map((p) => ({ id: str(p.id), latitude: num(p.latitude), longitude: num(p.longitude) }))
     .filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude))

@@ -23,6 +23,13 @@ describe('position service and addresses', () => {
     expect(geocode).not.toHaveBeenCalled()
   })
 
+  it("a refused position keeps the service's code and message", async () => {
+    vi.stubGlobal('navigator', {
+      geolocation: { getCurrentPosition: (_ok: unknown, fail: (e: unknown) => void) => fail({ code: 1, message: 'User denied Geolocation' }) },
+    })
+    await expect(createBrowserPosition().getCurrent()).rejects.toMatchObject({ code: 1, message: 'User denied Geolocation' })
+  })
+
   it.each([
     ['answers', async () => '东门岗 附近', '东门岗 附近'],
     ['fails', async () => Promise.reject(new Error('503')), ''],

@@ -25,6 +25,19 @@ export interface PositionService {
   address(c: Coords): Promise<string>
 }
 
+/** A failed position request; `code` as the phone's position service gives it (1 refused, 2 unavailable, 3 timed out). */
+export class PositionError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'PositionError'
+  }
+}
+
+const UNAVAILABLE = 2
+
 /** How long an address lookup may take before the address stays empty. */
 export const ADDRESS_TIMEOUT_MS = 5000
 
@@ -65,7 +78,7 @@ async function asRequested(coords: Coords, req: PositionRequest): Promise<Positi
   try {
     return { coords: await toGcj02(coords) }
   } catch {
-    throw new Error('定位失败')
+    throw new PositionError(UNAVAILABLE, '定位失败')
   }
 }
 
@@ -80,10 +93,11 @@ export function createPluginPosition(plugin: () => Promise<GeolocationLike>, geo
       try {
         fix = await (await plugin()).getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 })
       } catch (e) {
-        throw new Error((e as Error)?.message || '定位失败')
+        const code = (e as { code?: unknown })?.code
+        throw new PositionError(typeof code === 'number' ? code : UNAVAILABLE, (e as Error)?.message || '定位失败')
       }
       const { longitude, latitude, accuracy } = fix.coords
-      if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) throw new Error('定位失败')
+      if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) throw new PositionError(UNAVAILABLE, '定位失败')
       return asRequested({ longitude, latitude, accuracy }, req)
     },
   }
@@ -96,14 +110,14 @@ export function createBrowserPosition(geocode?: Geocoder, timeoutMs = 15000): Po
     getCurrent(req = {}) {
       return new Promise<Position>((resolve, reject) => {
         if (typeof navigator === 'undefined' || !navigator.geolocation) {
-          reject(new Error('定位服务不可用'))
+          reject(new PositionError(UNAVAILABLE, '定位服务不可用'))
           return
         }
         navigator.geolocation.getCurrentPosition(
           (p) => {
             asRequested({ longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: p.coords.accuracy }, req).then(resolve, reject)
           },
-          (err) => reject(new Error(err.message || '定位失败')),
+          (err) => reject(new PositionError(err.code, err.message || '定位失败')),
           { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
         )
       })

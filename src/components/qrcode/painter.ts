@@ -23,7 +23,7 @@ import {
   type QRCodeOptions,
   type QRSymbol,
 } from './options'
-import { addFillet, addModuleShape, cellsByRole, OUTLINE_HALF, ROLE_DATA } from './paths'
+import { addFillet, addModuleShape, addRoundModule, cellsByRole, OUTLINE_HALF, ROLE_DATA } from './paths'
 import { paintCaption, paintLogo } from './decorations'
 
 const LEVEL_LETTERS: Record<number, 'L' | 'M' | 'Q' | 'H'> = { 1: 'L', 0: 'M', 3: 'Q', 2: 'H' }
@@ -336,6 +336,33 @@ export class QRCodePainter {
     // stroking it, at the cost of a fill. Squares go in one path per colour; curved shapes are
     // filled one by one, as small convex shapes fill much faster than one path of thousands.
     const colours = [o.fgColor, o.ptColor ?? o.fgColor, o.inptColor ?? o.fgColor]
+    if (!liquid) {
+      // Without joins a module's shape depends on nothing around it: one tight loop, no lookups
+      // of neighbours and nothing allocated per module (the same path commands as below).
+      const left = o.QRCodeLeft + o.margin
+      const top = o.QRCodeTop + o.margin
+      const g = OUTLINE_HALF
+      for (let k = 0; k < cells.lists.length; k++) {
+        const list = cells.lists[k]
+        ctx.fillStyle = colours[k]
+        if (square) ctx.beginPath()
+        for (let i = 0; i < list.length; i++) {
+          const idx = list[i]
+          if (data[idx] === 0) continue
+          const r = (idx / n) | 0
+          const x = left + (idx - r * n) * s
+          const y = top + r * s
+          if (square) ctx.rect(x - g, y - g, s + 2 * g, s + 2 * g)
+          else {
+            ctx.beginPath()
+            addRoundModule(ctx, x, y, s, R, g)
+            ctx.fill()
+          }
+        }
+        if (square) ctx.fill()
+      }
+      return
+    }
     for (let k = 0; k < cells.lists.length; k++) {
       ctx.fillStyle = colours[k]
       if (square) ctx.beginPath()

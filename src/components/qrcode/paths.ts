@@ -59,6 +59,21 @@ export function addModuleShape(ctx: Context2D, x: number, y: number, s: number, 
   ctx.closePath()
 }
 
+/** `addModuleShape` with every corner rounded (R > 0). */
+export function addRoundModule(ctx: Context2D, x: number, y: number, s: number, R: number, grow: number): void {
+  const x0 = x - grow
+  const y0 = y - grow
+  const x1 = x + s + grow
+  const y1 = y + s + grow
+  const k = R + grow
+  ctx.moveTo(x0, y0 + (y1 - y0) / 2)
+  ctx.arc(x0 + k, y0 + k, k, Math.PI, 3 * HALF_PI)
+  ctx.arc(x1 - k, y0 + k, k, 3 * HALF_PI, 2 * Math.PI)
+  ctx.arc(x1 - k, y1 - k, k, 0, HALF_PI)
+  ctx.arc(x0 + k, y1 - k, k, HALF_PI, Math.PI)
+  ctx.closePath()
+}
+
 /**
  * The sliver between a cell's corner point and the quarter circle of radius R inside it. Grown,
  * its arc moves `grow` toward the circle's centre; the edges are covered by the dark neighbours.

@@ -163,11 +163,29 @@ describe('leave form', () => {
     const w = await filledLeave()
     await submit(w)
     await flushPromises()
-    for (const f of ['shrid', 'shrxm', 'sprid', 'sprxm']) expect(lastSaved()[f] ?? '').toBe('')
+    for (const f of ['shrid', 'shrxm', 'sprid', 'sprxm']) expect(lastSaved()).not.toHaveProperty(f)
     lookup.resolve(CHAIN)
     await flushPromises()
     expect(w.find('.approval-steps').text()).toContain('李明')
     expect(w.find('.approval-steps').text()).toContain('张建国')
+  })
+
+  it.each([
+    ['has not answered', () => new Promise<Approver[]>(() => {})],
+    ['failed', () => Promise.reject(new Error('offline'))],
+  ])('"修改" while the lookup %s sends no old reviewer or approver', async (_, lookup) => {
+    api.getApprovers.mockImplementation(lookup)
+    for (const kind of ['qj', 'jb'] as const) {
+      const edited = { id: 'old', userid: 'u1', username: '王强', kssj: '2024-05-01 08:00:00', jssj: '2024-05-01 09:30:00', qjlx: '1', lxmc: '事假', qjsc: '1.5', qjsy: '看病', jblx: '1', jblxmc: '节假日', jbsc: '1.5', jbsy: '巡逻', shrid: 'x', shrxm: '旧', sprid: 'y', sprxm: '老', shsj: '2024-05-01 10:00:00', status: '' }
+      const w = mountScreen(SpanRequestForm, edited, { kind })
+      await flushPromises()
+      expect(w.find('.approval-steps').text()).toBe('审核人审批人')
+      await submit(w)
+      await flushPromises()
+      for (const f of ['shrid', 'shrxm', 'sprid', 'sprxm']) expect(lastSaved()).not.toHaveProperty(f)
+      expect(lastSaved()).toMatchObject({ id: 'old', shsj: '2024-05-01 10:00:00' })
+      w.unmount()
+    }
   })
 
   it('opened from "修改" keeps the old times with the pickers on their placeholders', async () => {
@@ -309,6 +327,8 @@ describe('approval screens', () => {
     await flushPromises()
     expect(lastSaved().status).toBe(next)
     expect(navTo).toHaveBeenCalledWith(expect.stringMatching(/_detail$/), expect.objectContaining({ status: next }))
+    // Left underneath the detail, the screen shows the decision made, without the buttons.
+    expect(w.findAll('button.van-button')).toHaveLength(0)
   })
 
   it('a failed save leaves the screen as it was; the next tap decides from the same stage', async () => {

@@ -10,15 +10,17 @@ import type { WheelChoice } from '@/components/pickers/wheel'
 import { DURATION_ERROR, duration, formSteps, formTime, pickChain, type Chain } from './approval'
 import { toCstText } from '@/common/cst'
 import { KINDS } from './kinds'
-import { saveAndOpenDetail, type DecisionState } from './useRequestScreens'
+import { saveAndOpenDetail, screenAlive, type DecisionState } from './useRequestScreens'
+
+const CHAIN_FIELDS = ['shrid', 'shrxm', 'sprid', 'sprxm'] as const
 
 export type { DecisionState as SaveState } from './useRequestScreens'
 
 /** The empty fields a new record of each kind starts with; the lookup and the type picker add the rest. */
 const BLANK_FIELDS: Record<RequestKind, readonly string[]> = {
   qj: ['lxmc', 'kssj', 'jssj', 'qjsc', 'qjsy', 'status'],
-  jb: ['jblxmc', 'kssj', 'jssj', 'jbsc', 'jbsy', 'shrid', 'shrxm', 'shsj', 'sprxm', 'sprid', 'spsj', 'status'],
-  bk: ['bksy', 'bksj', 'shrid', 'shrxm', 'shsj', 'sprxm', 'sprid', 'spsj', 'status'],
+  jb: ['jblxmc', 'kssj', 'jssj', 'jbsc', 'jbsy', 'shsj', 'spsj', 'status'],
+  bk: ['bksy', 'bksj', 'shsj', 'spsj', 'status'],
 }
 
 /** A new record: the id and the applicant, then the kind's empty fields. */
@@ -43,7 +45,10 @@ export function useRequestForm(kind: RequestKind, newId: () => string) {
   const record = reactive<TextRecord>(
     handed.id ? ({ ...handed } as TextRecord) : blankRecord(kind, newId(), session.userid, session.xm),
   )
+  // Until the lookup answers the record has no reviewer or approver, also when an edit brought old ones.
+  for (const f of CHAIN_FIELDS) delete record[f]
   const state = ref<DecisionState>('idle')
+  const alive = screenAlive()
   // The steps name only what the lookup answered, not the names an edited record brought along.
   const chain = ref<Chain | null>(null)
   const steps = computed(() => formSteps(chain.value ?? {}))
@@ -99,7 +104,7 @@ export function useRequestForm(kind: RequestKind, newId: () => string) {
       toast(checker.error)
       return
     }
-    await saveAndOpenDetail(kind, { ...record }, state, showMsg)
+    await saveAndOpenDetail(kind, { ...record }, state, showMsg, alive)
   }
 
   const busy = computed(() => def.busyWhileSaving && state.value === 'saving')

@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { navTo } from '@/common/navTo'
-import { useScreen } from '@/platform/navigation'
+import { onUnload, useScreen } from '@/platform/navigation'
 import { useSessionStore } from '@/store/session'
 import { useMessagePopup } from '@/components/messagePopup'
 import { asText, listRequests, saveRequest, type RequestOf } from '@/api/requests'
@@ -30,40 +30,67 @@ export function useRequestDetail(kind: RequestKind) {
 
 export type DecisionState = 'idle' | 'saving'
 
-/** Saves a record and opens its detail with what the server answered; the state is 'saving' meanwhile. */
+/** False once the calling screen has closed. */
+export function screenAlive(): () => boolean {
+  let alive = true
+  onUnload(() => (alive = false))
+  return () => alive
+}
+
+/**
+ * Saves a record and opens its detail with what the server answered; the state is 'saving' meanwhile.
+ * Resolves with the saved record, or null when the save failed. A reply for a screen that has
+ * closed opens nothing: the record is saved and the lists show it.
+ */
 export async function saveAndOpenDetail(
   kind: RequestKind,
   record: WireRecord,
   state: Ref<DecisionState>,
   showMsg: (type: string, content: string) => void,
-): Promise<void> {
+  alive: () => boolean = () => true,
+): Promise<WireRecord | null> {
   state.value = 'saving'
   try {
     const saved = await saveRequest(kind, record)
-    showMsg('success', '保存成功')
-    navTo(KINDS[kind].detailPath, saved)
+    if (alive()) {
+      showMsg('success', '保存成功')
+      navTo(KINDS[kind].detailPath, saved)
+    }
+    return saved
   } catch {
-    showMsg('error', '保存失败')
+    if (alive()) showMsg('error', '保存失败')
+    return null
   } finally {
     state.value = 'idle'
   }
 }
 
-/** An approval screen: the decision comes from the status the record arrived with, never from a later one. */
+/**
+ * An approval screen: the decision comes from the status the record arrived with, never from a later one.
+ * Once a decision is saved the screen shows the saved record without the buttons: it stays underneath its detail.
+ */
 export function useApproval(kind: RequestKind) {
   const def = KINDS[kind]
-  const record = handedRecord()
-  const arrivedStatus = asText(record.status)
+  const handed = handedRecord()
+  const arrivedStatus = asText(handed.status)
   const { mpopup, showMsg } = useMessagePopup()
   const state = ref<DecisionState>('idle')
+  const alive = screenAlive()
+  const decided = ref<WireRecord | null>(null)
+  const record = computed(() => decided.value ?? handed)
 
-  const decideAndSave = (pass: boolean) => saveAndOpenDetail(kind, { ...record, status: decide(arrivedStatus, pass) }, state, showMsg)
+  async function decideAndSave(pass: boolean) {
+    if (decided.value) return
+    const saved = await saveAndOpenDetail(kind, { ...handed, status: decide(arrivedStatus, pass) }, state, showMsg, alive)
+    if (saved) decided.value = saved
+  }
 
   return {
     def,
     record,
-    steps: detailSteps(record),
-    active: currentStep(arrivedStatus),
+    decided: computed(() => decided.value !== null),
+    steps: computed(() => detailSteps(record.value)),
+    active: computed(() => currentStep(asText(record.value.status))),
     mpopup,
     state,
     pass: () => decideAndSave(true),

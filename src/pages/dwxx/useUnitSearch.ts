@@ -72,6 +72,10 @@ export function useUnitSearch() {
   const totalElements = ref(0)
   const totalPages = ref(0)
   const pageState = ref<PageState>('idle')
+  /** When the list was last loaded: the rows' relative times are measured from it. */
+  const loadedAt = ref(new Date())
+  /** The first page failed and nothing is shown: the list says so instead of "no results". */
+  const firstFailed = computed(() => pageState.value === 'failed' && rows.value.length === 0)
   const refreshing = ref(false)
   const openPanel = ref<Panel | null>(null)
   const historyShown = ref(false)
@@ -92,6 +96,7 @@ export function useUnitSearch() {
     rows.value = n === 0 ? reply.content : [...rows.value, ...reply.content]
     totalElements.value = reply.totalElements
     totalPages.value = reply.totalPages
+    loadedAt.value = new Date()
     pageState.value = 'idle'
     if (sent.lk_dwmc) void rememberSearch(sent.lk_dwmc)
   }
@@ -240,6 +245,8 @@ export function useUnitSearch() {
     rows,
     totalElements,
     pageState,
+    loadedAt,
+    firstFailed,
     refreshing,
     finished,
     openPanel,

@@ -48,13 +48,17 @@ describe('handling a report', () => {
     ['4', false, '1'],
     ['0', true, '2'],
     ['0', false, '3'],
-  ])('status "%s": %s sends %s with the phone time, then a fresh approval center', async (status, pass, sent) => {
-    const w = open(Handling, { ...REPORT, status })
+  ])('status "%s": %s sends %s with the phone time, then a fresh approval center over the decided report', async (status, pass, sent) => {
+    const w = open(Handling, { ...REPORT, status, shsj: '', spsj: '' })
     await w.findAll('button').find((b) => b.text() === (pass ? '通过' : '拒绝'))!.trigger('click')
     await flushPromises()
     expect(api.updateReportStatus).toHaveBeenCalledWith('r1', sent, '2024-05-01 08:05:07')
     expect(ui.toastIcon).toHaveBeenCalledWith('审批成功', 'success')
     expect(navTo).toHaveBeenCalledWith('/pages/gzgl/xxsh')
+    // Coming back finds the decision made, not the buttons of the old stage.
+    expect(buttons(w)).toEqual([])
+    const decider = w.findAll('.approval-step').at(status === '4' ? 1 : 2)!
+    expect(decider.text()).toContain('2024-05-01 08:05:07')
   })
 
   it('decides on the values handed over, not their address text (a numeric 0 travels as an empty parameter)', async () => {

@@ -76,8 +76,19 @@ describe('opening the form', () => {
     await wrapper.find('textarea').setValue('栏杆坏了')
     await wrapper.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
     await flushPromises()
-    expect(sent()[0]).toMatchObject({ status: '4', shrid: 'r1', shrxm: '李明', sprid: 'p1', longitude: '120.1', latitude: '30.2', wzxx: '东门岗 附近', sbrbc: '一大队一班', userid: 'u1' })
+    expect(sent()[0]).toMatchObject({ status: '4', shrid: 'r1', shrxm: '李明', sprid: 'p1', longitude: 120.1, latitude: 30.2, wzxx: '东门岗 附近', sbrbc: '一大队一班', userid: 'u1' })
     expect(sent()[0].id).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it('a failed lookup sends the report without reviewer and approver', async () => {
+    api.getApprovers.mockRejectedValue(new Error('offline'))
+    const { wrapper } = setup()
+    await flushPromises()
+    await wrapper.find('textarea').setValue('栏杆坏了')
+    await wrapper.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
+    await flushPromises()
+    for (const f of ['shrid', 'shrxm', 'sprid', 'sprxm']) expect(sent()[0]).not.toHaveProperty(f)
+    expect(field(wrapper, 'sprxm')).toBe('')
   })
 
   it('shows the error details when the position fails, and asks no address', async () => {
@@ -96,7 +107,7 @@ describe('opening the form', () => {
     await wrapper.find('textarea').setValue('栏杆坏了')
     await wrapper.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
     await vi.waitFor(() => expect(api.saveReport).toHaveBeenCalled())
-    expect(sent()[0]).toMatchObject({ longitude: '120.1', latitude: '30.2', wzxx: '' })
+    expect(sent()[0]).toMatchObject({ longitude: 120.1, latitude: 30.2, wzxx: '' })
     answer('')
     await flushPromises()
     expect(field(wrapper, 'wzxx')).toBe('')

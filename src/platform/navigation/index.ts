@@ -138,6 +138,9 @@ export class Navigator {
   // A move asked for while another runs (from a screen's hook) waits until the first one is complete.
   private moving = false
   private readonly queued: Array<() => void> = []
+  // Counts relaunches, kept in every history entry (and over a reload): an entry of an earlier count
+  // holds a screen a relaunch closed, perhaps another user's, and is never opened again.
+  private epoch = 0
 
   constructor(opts: NavOptions) {
     this.routeTable = new Map(opts.routes.map((r) => [r.path, r]))
@@ -156,6 +159,8 @@ export class Navigator {
 
   /** Opens the first screen and starts following the browser's history. */
   start(entryUrl: string) {
+    const st = this.history.state() as { navEpoch?: unknown } | null
+    if (typeof st?.navEpoch === 'number') this.epoch = st.navEpoch
     this.perform(() => {
       const entry = this.makeEntry(entryUrl)
       if (this.routeTable.get(entry.path)?.tab) this.apply({ type: 'switchTab', path: entry.path, hostKey: newKey() })
@@ -303,7 +308,7 @@ export class Navigator {
     if (!t) return
     if (mode === 'push') this.currentIndex++
     this.histIndex.set(t.key, this.currentIndex)
-    const state = { navKey: t.key, navIndex: this.currentIndex }
+    const state = { navKey: t.key, navIndex: this.currentIndex, navEpoch: this.epoch }
     const url = urlOf(t)
     const write = () => (mode === 'push' ? this.history.push(url, state) : this.history.replace(url, state))
     if (this.ignorePops > 0) this.deferredWrites.push(write)
@@ -353,6 +358,7 @@ export class Navigator {
     const entry: Entry = this.routeTable.get(path)?.tab
       ? { key: newKey(), path, query: {}, tab: { active: path, mounted: [path] } }
       : { key: newKey(), path, query }
+    this.epoch++
     this.apply({ type: 'relaunch', entry })
     this.writeHistory('replace')
   }
@@ -372,8 +378,14 @@ export class Navigator {
       return
     }
     this.perform(() => {
-      const st = this.history.state() as { navKey?: string; navIndex?: number } | null
+      const st = this.history.state() as { navKey?: string; navIndex?: number; navEpoch?: number } | null
       const key = st?.navKey
+      if (typeof st?.navEpoch === 'number' && st.navEpoch < this.epoch && typeof st.navIndex === 'number' && st.navIndex > this.currentIndex) {
+        // Forward into a screen a relaunch closed: go back to where the user was.
+        this.ignorePops++
+        this.history.go(this.currentIndex - st.navIndex)
+        return
+      }
       if (key && this.stack.value.entries.some((e) => e.key === key)) {
         this.currentIndex = st?.navIndex ?? this.currentIndex
         this.apply({ type: 'popTo', key })

@@ -139,6 +139,32 @@ describe('navigation stack, mounted', () => {
     expect(history.entries.map((e) => e.url)).toEqual(['/pages/login/login', '/pages/detail?id=3'])
   })
 
+  it('browser forward after a relaunch never reopens a closed screen, also after a reload', async () => {
+    mount(StackView, { props: { tabItems } })
+    nav.relaunch('/pages/tabBar/work/work_desk')
+    nav.push('/pages/detail?id=1')
+    nav.relaunch('/pages/login/login')
+    nav.relaunch('/pages/tabBar/work/work_desk')
+    await flushPromises()
+    const forward = async () => {
+      history.go(1)
+      await flushPromises()
+    }
+    await forward()
+    expect(history.index()).toBe(0)
+    expect(stack.value.entries.map((e) => e.path)).toEqual(['pages/tabBar/work/work_desk'])
+    // A reload starts a new navigator on the same history.
+    startNavigation({ routes, history }, history.location())
+    await forward()
+    expect(history.index()).toBe(0)
+    expect(stack.value.entries.map((e) => e.path)).toEqual(['pages/tabBar/work/work_desk'])
+    // A forward entry made after the relaunch still opens.
+    nav.push('/pages/detail?id=2')
+    history.browserBack()
+    await forward()
+    expect(stack.value.entries.at(-1)?.query).toEqual({ id: '2' })
+  })
+
   it('switching to a tab from a covering screen rewrites the tab entry, not the one left', async () => {
     mount(StackView, { props: { tabItems } })
     nav.switchTab('/pages/tabBar/work/work_desk')

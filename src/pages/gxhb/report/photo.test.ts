@@ -30,12 +30,12 @@ describe('making a photo', () => {
   it('stamps, then compresses, with the busy texts and toasts in order', async () => {
     const { s, log } = steps()
     expect(await makePhoto(picture, ['a', 'b', 'c'], s)).toBeInstanceOf(Blob)
-    expect(log).toEqual(['busy 制作水印中', 'stamp', 'hide', 'success 添加水印成功', 'busy 压缩中', 'compress', 'hide', 'success 压缩成功'])
+    expect(log).toEqual(['busy 制作水印中', 'stamp', 'busy 压缩中', 'compress', 'hide', 'success 添加水印成功', 'hide', 'success 压缩成功'])
   })
 
   it.each([
     ['stamping', true, false, ['busy 制作水印中', 'stamp', 'hide', 'toast 添加水印失败']],
-    ['compression', false, true, ['busy 制作水印中', 'stamp', 'hide', 'success 添加水印成功', 'busy 压缩中', 'compress', 'hide', 'toast 压缩失败']],
+    ['compression', false, true, ['busy 制作水印中', 'stamp', 'busy 压缩中', 'compress', 'hide', 'success 添加水印成功', 'hide', 'toast 压缩失败']],
   ])('adds nothing when %s fails', async (_, stampFails, compressFails, expected) => {
     const { s, log } = steps(stampFails, compressFails)
     expect(await makePhoto(picture, [], s)).toBeNull()

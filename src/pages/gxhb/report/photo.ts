@@ -102,11 +102,14 @@ export async function makePhoto(file: Blob, lines: string[], steps: PhotoSteps =
     ui.toast('添加水印失败')
     return null
   }
+  // Compression starts under its own cover; the stamping cover then goes and its success toast is the
+  // last word of this turn, so that it is seen while the compression runs.
+  ui.showLoading('压缩中')
+  const compressing = (async () => steps.compress(stamped))()
   ui.hideLoading()
   ui.toastIcon('添加水印成功', 'success')
-  ui.showLoading('压缩中')
   try {
-    const done = await steps.compress(stamped)
+    const done = await compressing
     ui.hideLoading()
     ui.toastIcon('压缩成功', 'success')
     return done

@@ -10,7 +10,7 @@ export const STAMP_COLOR = 'rgba(40, 40, 40, 0.6)'
 export const STAMP_BASELINES = [50, 100, 150] as const
 
 /** The three stamp lines; the coordinates stay empty while the position is unknown. */
-export function stampLines(sbsj: string, longitude: string, latitude: string): string[] {
+export function stampLines(sbsj: string, longitude: number | string, latitude: number | string): string[] {
   return ['上报时间:' + sbsj, '经度:' + longitude, '纬度:' + latitude]
 }
 

@@ -20,6 +20,18 @@ export interface Photo {
   blob: Blob
 }
 
+/** The report as the form sends it; the position goes as the service gives it, empty until known. */
+export interface ReportDraft {
+  [field: string]: string | number
+  latitude: number | ''
+  longitude: number | ''
+  id: string
+  sbsj: string
+  wtsp: string
+  wtms: string
+  photoList: string
+}
+
 export interface ReportFormOptions {
   photoSteps?: PhotoSteps
 }
@@ -31,17 +43,14 @@ export function useReportForm(opts: ReportFormOptions = {}) {
   const media = useMedia()
   const videos = useVideo()
 
-  const record = reactive({
+  const record = reactive<ReportDraft>({
     id: newReportId(),
     status: '4',
     sbsj: clockText(new Date(clock.now())),
     sbrxm: session.xm,
     sbrbc: session.bm,
     userid: session.userid,
-    shrid: '',
-    shrxm: '',
-    sprid: '',
-    sprxm: '',
+    // The reviewer and approver join when (and if) the lookup names them.
     wzxx: '',
     latitude: '',
     longitude: '',
@@ -64,8 +73,8 @@ export function useReportForm(opts: ReportFormOptions = {}) {
   const failModal = (e: unknown) => void modal({ content: errorDetails(e), showCancel: false })
   // The position is kept as soon as it is known; its address follows when (and if) the lookup answers.
   position.getCurrent({}).then((p) => {
-    record.longitude = String(p.coords.longitude)
-    record.latitude = String(p.coords.latitude)
+    record.longitude = p.coords.longitude
+    record.latitude = p.coords.latitude
     void position.address(p.coords).then((a) => (record.wzxx = a))
   }, failModal)
 
@@ -146,7 +155,7 @@ export function useReportForm(opts: ReportFormOptions = {}) {
     }
     // A video still uploading is waited for, so the report does not lose it.
     await videoUpload
-    const sent: Record<string, string> = { ...record }
+    const sent: Record<string, string | number> = { ...record }
     if (!sent.wtsp) delete sent.wtsp
     try {
       await saveReport(sent)

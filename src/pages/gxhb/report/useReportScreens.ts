@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { listPictures, listReports, parseReport, pictureSource, updateReportStatus, videoSource } from '@/api/problems'
 import { navTo } from '@/common/navTo'
 import { useMessagePopup } from '@/components/messagePopup'
@@ -31,7 +31,8 @@ export function useReportList() {
 export function useReportView(screen: 'detail' | 'handling') {
   const handed = useScreen()
   // The values themselves when a screen opened this one (a 0 would arrive as an empty parameter), else the address's text.
-  const record = parseReport(handed.params ?? handed.query)
+  // Reactive, so that a decision made on the handling screen shows in its steps.
+  const record = reactive(parseReport(handed.params ?? handed.query))
   const pictures = ref<string[]>([])
   listPictures(record.id).then(
     (l) => (pictures.value = l.map((e) => pictureSource(e.ID))),
@@ -43,22 +44,35 @@ export function useReportView(screen: 'detail' | 'handling') {
     const err = (ev.target as HTMLVideoElement | null)?.error
     void modal({ content: errorDetails(err ? { code: err.code, message: err.message } : { message: 'video error' }), showCancel: false })
   }
-  const active = screen === 'detail' ? detailActive(record.status) : handlingActive(record.status)
-  return { record, pictures, video, onVideoError, steps: problemSteps(record), active }
+  const active = computed(() => (screen === 'detail' ? detailActive(record.status) : handlingActive(record.status)))
+  const steps = computed(() => problemSteps(record))
+  return { record, pictures, video, onVideoError, steps, active }
 }
 
-/** The handling screen's decision; the record keeps the status it arrived with. */
+/**
+ * The handling screen's decision. Once the server took it, the record shows the decided status
+ * and the buttons go: the screen stays underneath the approval center it opens.
+ */
 export function useReportDecision(record: ProblemReport) {
   const { clock } = useServices()
   const { mpopup, showMsg } = useMessagePopup()
-  const choice = decisions(record.status)
+  const offered = decisions(record.status)
+  const decided = ref(false)
+  const choice = computed(() => (decided.value ? null : offered))
   const saving = ref(false)
 
   async function decide(pass: boolean) {
-    if (!choice || saving.value) return
+    if (!offered || decided.value || saving.value) return
     saving.value = true
+    const status = pass ? offered.pass : offered.reject
+    const time = clockText(new Date(clock.now()))
     try {
-      await updateReportStatus(record.id, pass ? choice.pass : choice.reject, clockText(new Date(clock.now())))
+      await updateReportStatus(record.id, status, time)
+      decided.value = true
+      record.status = status
+      // The reviewer decides "4" (to "0" or "1"), the approver "0".
+      if (status === '0' || status === '1') record.shsj = time
+      else record.spsj = time
       toastIcon('审批成功', 'success')
       navTo('/pages/gzgl/xxsh')
     } catch {
