@@ -68,9 +68,10 @@ describe('position through the native geolocation plugin', () => {
   })
 
   it.each([
-    ['a refused permission', async () => Promise.reject(new Error('Location permission was denied'))],
-    ['a fix without coordinates', async () => ({ timestamp: 1, coords: { longitude: null, latitude: null } })],
-  ])('%s rejects', async (_, answer) => {
-    await expect(createPluginPosition(plugin(answer).load).getCurrent()).rejects.toBeInstanceOf(Error)
+    ['a refused permission', async () => Promise.reject(Object.assign(new Error('Location permission was denied'), { code: 1 })), 1],
+    ['a failure without a numeric code', async () => Promise.reject(new Error('no fix')), 2],
+    ['a fix without coordinates', async () => ({ timestamp: 1, coords: { longitude: null, latitude: null } }), 2],
+  ])('%s rejects with its code kept', async (_, answer, code) => {
+    await expect(createPluginPosition(plugin(answer).load).getCurrent()).rejects.toMatchObject({ code })
   })
 })
