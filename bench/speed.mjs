@@ -61,8 +61,8 @@ async function loginPaint(browser, url) {
   bench('login layout shift, worst run', Math.max(...cls), 'CLS', '= 0')
 }
 
-// The tiles a guard sees first: the static copy's until the app has taken over, then the desk's own.
-const ANY_TILE = ['.van-grid-item__text, .boot-desk-tile-text', '考勤打卡']
+// The tiles a guard sees first: the static copy's (drawn from the desk's own markup) until the app has taken over, then the desk's own.
+const ANY_TILE = ['.van-grid-item__text', '考勤打卡']
 
 /** Records when the desk's static copy goes, that is when the app's own desk has taken over. */
 function watchTakeOver() {

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { zipSync } from 'fflate'
-import { appIdentity } from '../src/appIdentity'
+import { appIdentity } from '../src/appIdentity.ts'
 
 const WORKER_SOURCE = new URL('./sw-worker.js', import.meta.url)
 /** Files of the build the shell does not hold: precompressed twins, the build's own notes, the worker. */
