@@ -3,7 +3,8 @@ import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import DeskFrame from '../src/features/account/DeskFrame.vue'
 import TabBar from '../src/platform/navigation/TabBar.vue'
-import { DESK_SECTIONS, TAB_ITEMS } from '../src/common/deskTiles'
+import { DESK_SECTIONS } from '../src/common/deskTiles'
+import { TAB_ITEMS } from '../src/common/tabItems'
 import { WORK_DESK_URL } from '../src/common/earlyStart'
 
 /** The desk with every tile whose screen exists, each marked with the job positions that see it, and the tab bar. */

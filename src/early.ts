@@ -65,7 +65,7 @@ function preload(hrefs: string[]): Promise<void> {
  * position sees. A tile or tab tapped meanwhile is remembered for the desk to open once it has
  * taken over (src/pages/tabBar/work/deskBoot.ts), which removes the copy, drawn or not.
  */
-function drawDesk(href: string, styles: Promise<void>, reply: Promise<Response> | null, name: string) {
+function drawDesk(markup: Promise<string>, styles: Promise<void>, reply: Promise<Response> | null, name: string) {
   const copy = document.createElement('div')
   copy.id = 'boot-desk'
   copy.hidden = true
@@ -73,8 +73,8 @@ function drawDesk(href: string, styles: Promise<void>, reply: Promise<Response> 
   // over the app's frame until the desk takes over, as the tab screens sit above their bar
   copy.style.cssText = 'position:fixed;inset:0;z-index:2000;overflow:hidden;background:#f5f6f8;padding-bottom:calc(50px + env(safe-area-inset-bottom))'
   document.body.appendChild(copy)
-  const markup = fetch(href, { priority: 'high' } as RequestInit).then((r) => (r.ok ? r.text() : ''))
-  const zw = reply ? reply.then((res) => (res.status === 200 ? res.clone().json().then(zwOf) : '')).catch(() => '') : Promise.resolve('')
+  // without the request (no account name) the sections stay away, as the desk's own do
+  const zw = reply?.then((res) => (res.status === 200 ? res.clone().json().then(zwOf) : '')).catch(() => '')
   Promise.all([markup, styles]).then(([html]) => {
     if (!html || !copy.isConnected) return
     copy.innerHTML = html
@@ -91,7 +91,7 @@ function drawDesk(href: string, styles: Promise<void>, reply: Promise<Response> 
       else if (tab && !tab.classList.contains('active')) copy.setAttribute('data-tapped', JSON.stringify({ tab: tab.dataset.tab }))
     })
     copy.hidden = false
-    void zw.then((position) => {
+    void zw?.then((position) => {
       if (!sections || !place || !copy.isConnected) return
       sections.querySelectorAll<HTMLElement>('[data-codes]').forEach((t) => {
         if (!t.dataset.codes!.split(' ').includes(position)) t.remove()
@@ -118,9 +118,11 @@ function start() {
     const api = script?.getAttribute('data-api')
     const name = text(user!.username)
     const reply = api && name ? askJobPosition(api, name, token) : null
-    const styles = preload((script?.getAttribute('data-session-assets') || '').split(' ').filter(Boolean))
     const copy = script?.getAttribute('data-desk-copy')
-    if (copy && startsOnDesk(location.pathname)) drawDesk(copy, styles, reply, text(user!.xm))
+    // before the desk's code: six connections at most, and the tiles wait for this one
+    const markup = copy && startsOnDesk(location.pathname) ? fetch(copy, { priority: 'high' } as RequestInit).then((r) => (r.ok ? r.text() : '')) : null
+    const styles = preload((script?.getAttribute('data-session-assets') || '').split(' ').filter(Boolean))
+    if (markup) drawDesk(markup, styles, reply, text(user!.xm))
     return
   }
   const form = boot.querySelector('form')!

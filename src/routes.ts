@@ -78,7 +78,7 @@ export const ROUTE_META: Meta[] = [
 
 export { ENTRY_PATH, WORK_DESK_URL } from '@/common/earlyStart'
 
-export { TAB_ITEMS } from '@/common/deskTiles'
+export { TAB_ITEMS } from '@/common/tabItems'
 
 export function buildRoutes(loaders: Record<string, Loader> = files): RouteDef[] {
   const out: RouteDef[] = []
