@@ -52,7 +52,6 @@ export function signInFailureText(e: unknown): string {
   return typeof msg === 'string' && msg !== '' ? msg : '登录失败'
 }
 
-
 /** Job position code of an account; '' when the reply has none. */
 export async function getZw(username: string): Promise<string> {
   const r = await request({ url: JOB_POSITION_PATH + encodeURIComponent(username), method: 'GET', header: FORM })
