@@ -10,6 +10,8 @@ import { bootScreen } from './build/bootScreen.ts'
 export default defineConfig({
   plugins: [vue(), iconSubset(), bootScreen(), offlineShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component of the app and of its libraries is written with setup()
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
