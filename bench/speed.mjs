@@ -39,7 +39,9 @@ function bytes() {
   bench('stylesheets holding an inlined font', holders, 'files', '= 0')
   const entry = assets.find((f) => /[\\/]index-[^\\/]+\.js$/.test(f))
   bench('entry chunk (gzip)', gz(entry) / 1024, 'KB', '<= 60')
-  const entryCss = css.filter((f) => /[\\/]index-[^\\/]+\.css$/.test(f)).reduce((n, f) => n + gz(f), 0)
+  // a stylesheet index.html inlines is counted in the HTML, not fetched again
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
+  const entryCss = css.filter((f) => /[\\/]index-[^\\/]+\.css$/.test(f) && html.includes(path.basename(f))).reduce((n, f) => n + gz(f), 0)
   bench('login route (gzip: HTML, entry JS and CSS)', (gz(path.join(dist, 'index.html')) + gz(entry) + entryCss) / 1024, 'KB', '<= 75')
 }
 
@@ -61,8 +63,8 @@ async function loginPaint(browser, url) {
   bench('login layout shift, worst run', Math.max(...cls), 'CLS', '= 0')
 }
 
-// The tiles a guard sees first: the static copy's until the app has taken over, then the desk's own.
-const ANY_TILE = ['.van-grid-item__text, .boot-desk-tile-text', '考勤打卡']
+// The tiles a guard sees first: the static copy's (drawn from the desk's own markup) until the app has taken over, then the desk's own.
+const ANY_TILE = ['.van-grid-item__text', '考勤打卡']
 
 /** Records when the desk's static copy goes, that is when the app's own desk has taken over. */
 function watchTakeOver() {
@@ -74,8 +76,16 @@ function watchTakeOver() {
   }).observe(document, { childList: true, subtree: true })
 }
 
+// The addresses a start with a session may open: the desk's, the app's start address (a home-screen
+// icon, the native shell) and the login's. A repeat visit is timed from the desk's.
+const STARTS = [
+  ['/pages/tabBar/work/work_desk', ''],
+  ['/', ' from the start address /'],
+  ['/pages/login/login', " from the login's address"],
+]
+
 async function sessionStart(browser, url, user) {
-  for (const repeat of [false, true]) {
+  for (const [start, from, repeat] of [...STARTS.map(([a, f]) => [a, f, false]), [STARTS[0][0], STARTS[0][1], true]]) {
     const xs = []
     const own = []
     const shell = []
@@ -95,7 +105,7 @@ async function sessionStart(browser, url, user) {
       // Waited for through the page's console: a script of the bench's own in the page would take
       // the phone's main thread while the desk is being drawn.
       const seen = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:seen', timeout: 20000 })
-      await page.goto(url + '/pages/tabBar/work/work_desk')
+      await page.goto(url + start)
       await seen
       const r = await page.evaluate(() => ({
         seen: window.__seen,
@@ -110,9 +120,9 @@ async function sessionStart(browser, url, user) {
     }
     if (repeat) console.log(`repeat visits: scripts and styles answered by the offline shell, per run: ${shell.join(' ')}`)
     const visit = repeat ? 'repeat visit with the offline shell' : 'first visit'
-    bench(`start with a session → tiles, ${visit} (throttled)`, median(xs), 'ms', '<= 900')
-    // not a goal of its own: when the app's desk has taken over from the static copy
-    console.log('BENCH ' + JSON.stringify({ figure: `start with a session → the app's own desk, ${visit} (throttled)`, value: Math.round(median(own)), unit: 'ms' }))
+    bench(`start with a session${from} → tiles, ${visit} (throttled)`, median(xs), 'ms', '<= 900')
+    // the desk that answers taps, once it has taken over from the static copy
+    bench(`start with a session${from} → the app's own desk, ${visit} (throttled)`, median(own), 'ms', '<= 1000')
   }
 }
 

@@ -59,8 +59,10 @@ async function launch() {
   const address = window.location.pathname + window.location.search
   const here = routes.find((r) => r.path === parseUrl(address).path)
   // Without a token every start lands on the login screen; with one, a reload keeps its screen,
-  // above the work desk so that its back arrow has somewhere to go.
-  const kept = session.token && here && here.path !== ENTRY_PATH ? here : undefined
+  // above the work desk so that its back arrow has somewhere to go, and any other address (the
+  // app's start address, the login's) opens the desk itself.
+  const desk = routes.find((r) => '/' + r.path === WORK_DESK_URL)
+  const kept = session.token ? (here && here.path !== ENTRY_PATH ? here : desk) : undefined
   const navigator = startNavigation(
     {
       routes,
@@ -68,10 +70,9 @@ async function launch() {
       // An entry reopened from history follows the same rule as a start.
       admit: (url) => (session.token ? url : '/' + ENTRY_PATH),
     },
-    kept ? (kept.tab ? address : WORK_DESK_URL) : '/' + ENTRY_PATH,
+    !kept ? '/' + ENTRY_PATH : kept.tab && kept === here ? address : WORK_DESK_URL,
   )
   app.provide(NAVIGATOR_KEY, navigator)
-  const desk = routes.find((r) => '/' + r.path === WORK_DESK_URL)
   const startsOnDesk = desk !== undefined && kept === desk
   if (kept && !kept.tab) navigator.push(address)
   // The work desk opens now: its job-position request need not wait for the desk's code.

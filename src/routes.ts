@@ -76,11 +76,9 @@ export const ROUTE_META: Meta[] = [
   { path: 'pages/gzgl/wtsb_sh', title: '', bar: '' },
 ]
 
-export const ENTRY_PATH = 'pages/login/login'
-/** The home tab: where login leads and where a kept screen returns to. */
-export const WORK_DESK_URL = '/pages/tabBar/work/work_desk'
+export { ENTRY_PATH, WORK_DESK_URL } from '@/common/earlyStart'
 
-export { TAB_ITEMS } from '@/common/deskTiles'
+export { TAB_ITEMS } from '@/common/tabItems'
 
 export function buildRoutes(loaders: Record<string, Loader> = files): RouteDef[] {
   const out: RouteDef[] = []

@@ -84,6 +84,9 @@ const deskLayout = (page: Page, texts: string) =>
   }, texts)
 
 test.describe('a start with a session, before the app arrives', () => {
+  // the offline shell would answer the app's code past the holds
+  test.use({ serviceWorkers: 'block' })
+
   test('the desk is drawn with the account name and its tiles where the desk puts them; a tile tapped then opens once the app is in', async ({ page, demo }) => {
     for (const zw of ['02', '03'] as const) {
       if (zw === '03') await page.evaluate(() => localStorage.clear())
@@ -91,11 +94,11 @@ test.describe('a start with a session, before the app arrives', () => {
       const entry = await hold(page, /\/assets\/index-[^/]+\.js$/)
       await page.reload({ waitUntil: 'commit' })
       const copy = page.locator('#boot-desk')
-      await expect(copy.locator('.boot-desk-tile-text').first()).toBeVisible()
-      const tiles = await copy.locator('.boot-desk-tile-text').allTextContents()
+      await expect(copy.locator('.van-grid-item__text').first()).toBeVisible()
+      const tiles = await copy.locator('.van-grid-item__text').allTextContents()
       expect(tiles.includes('信息审核')).toBe(zw === '02')
       expect(tiles.includes('单位查询')).toBe(zw === '02')
-      const staticLayout = await deskLayout(page, '.boot-desk-tile-text, .boot-desk-section-head span, .boot-desk-name, .boot-desk-tab-text')
+      const staticLayout = await deskLayout(page, '#boot-desk .van-grid-item__text, #boot-desk .collapse-title, #boot-desk .desk-name, #boot-desk .tabbar-text')
       await entry.release()
       await expect(copy).toHaveCount(0)
       await expect(page.getByText('考勤打卡', { exact: true })).toBeVisible()
@@ -111,7 +114,7 @@ test.describe('a start with a session, before the app arrives', () => {
 
     const entry = await hold(page, /\/assets\/index-[^/]+\.js$/)
     await page.reload({ waitUntil: 'commit' })
-    await page.locator('#boot-desk .boot-desk-tile', { hasText: '请假' }).click()
+    await page.locator('#boot-desk .van-grid-item', { hasText: '请假' }).click()
     await entry.release()
     await expect(page).toHaveURL(/pages\/znkq\/qjsq\/qjsq$/)
     await expect(page.locator('.navbar-content:visible')).toHaveText('请假申请')
@@ -122,7 +125,7 @@ test.describe('a start with a session, before the app arrives', () => {
     // a tab tapped on the copy is switched to once the app is in
     const again = await hold(page, /\/assets\/index-[^/]+\.js$/)
     await page.reload({ waitUntil: 'commit' })
-    await page.locator('#boot-desk .boot-desk-tab', { hasText: '我的' }).click()
+    await page.locator('#boot-desk .tabbar-item', { hasText: '我的' }).click()
     await again.release()
     await expect(page).toHaveURL(/pages\/tabBar\/user\/user$/)
   })
@@ -132,9 +135,9 @@ test.describe('a start with a session, before the app arrives', () => {
     const zw = await hold(page, /\/mrvt\/tSysUser\/getZw\//)
     await page.reload()
     // the app is in and the desk mounted, still without its sections: the copy covers it
-    await expect(page.locator('.desk-head')).toHaveCount(1)
+    await expect(page.locator('#app .desk-head')).toHaveCount(1)
     await expect(page.locator('#boot-desk')).toBeVisible()
-    await expect(page.locator('#boot-desk .boot-desk-section')).toHaveCount(0)
+    await expect(page.locator('#boot-desk .collapse-section')).toHaveCount(0)
     await zw.release()
     await expect(page.locator('#boot-desk')).toHaveCount(0)
     await expect(page.getByText('考勤打卡', { exact: true })).toBeVisible()
@@ -143,11 +146,26 @@ test.describe('a start with a session, before the app arrives', () => {
     await page.route(/\/mrvt\/tSysUser\/getZw\//, (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"status":500,"msg":"x"}' }))
     const entry = await hold(page, /\/assets\/index-[^/]+\.js$/)
     await page.reload({ waitUntil: 'commit' })
-    await expect(page.locator('#boot-desk .boot-desk-section')).toHaveCount(4)
-    await expect(page.locator('#boot-desk .boot-desk-tile')).toHaveCount(0)
+    await expect(page.locator('#boot-desk .collapse-section')).toHaveCount(4)
+    await expect(page.locator('#boot-desk .van-grid-item')).toHaveCount(0)
     await entry.release()
     await expect(page.locator('#boot-desk')).toHaveCount(0)
     await expect(page.locator('.collapse-title')).toHaveText(['智能考勤', '安全巡逻', '高效汇报', '工作管理'])
+  })
+
+  test('the app\'s start address and the login\'s draw the copy too, and open the desk', async ({ page, demo }) => {
+    await demo.login(page, demo.account('03'))
+    for (const start of ['/', '/pages/login/login']) {
+      const entry = await hold(page, /\/assets\/index-[^/]+\.js$/)
+      await page.goto(demo.url + start, { waitUntil: 'commit' })
+      await expect(page.locator('#boot-desk .van-grid-item__text', { hasText: '考勤打卡' }), start).toBeVisible()
+      await expect(page.locator('#boot')).toHaveCount(0)
+      await entry.release()
+      await expect(page).toHaveURL(/pages\/tabBar\/work\/work_desk$/)
+      await expect(page.locator('#boot-desk')).toHaveCount(0)
+      await expect(page.getByText('考勤打卡', { exact: true })).toBeVisible()
+      await page.unroute(/\/assets\/index-[^/]+\.js$/)
+    }
   })
 
   test('another first screen gets no copy, and markup in the stored name stays text', async ({ page, demo }) => {
@@ -158,7 +176,7 @@ test.describe('a start with a session, before the app arrives', () => {
     })
     const entry = await hold(page, /\/assets\/index-[^/]+\.js$/)
     await page.reload({ waitUntil: 'commit' })
-    await expect(page.locator('#boot-desk .boot-desk-name')).toHaveText('<img src=x onerror=window.__x=1>王')
+    await expect(page.locator('#boot-desk .desk-name')).toHaveText('<img src=x onerror=window.__x=1>王')
     expect(await page.evaluate(() => (window as { __x?: number }).__x)).toBeUndefined()
     await entry.release()
     await expect(page.locator('#boot-desk')).toHaveCount(0)

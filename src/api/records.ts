@@ -22,3 +22,9 @@ export function readRecord(v: unknown, fields: readonly string[], fallback: Wire
   for (const f of fields) out[f] = asText(f in raw ? raw[f] : fallback[f])
   return out
 }
+
+/** Job position code read from the reply body; '' when it has none. */
+export function zwOf(data: unknown): string {
+  const zw = isRecord(data) ? data.zw : undefined
+  return typeof zw === 'string' ? zw : typeof zw === 'number' && Number.isFinite(zw) ? String(zw) : ''
+}

@@ -1,10 +1,13 @@
 /** Account and profile services: sign-in, job position, unread count, profile, password. */
 import { request, failureData } from '@/common/request'
+import { JOB_POSITION_PATH } from '@/common/earlyStart'
 import type { SessionUser } from '@/store/session'
 import type { CodeName, ProfileDictionary, ProfileRecord, ProfileUpdate, PasswordChange } from '@/types/user'
 import { UnreadableReply } from './unreadable'
+import { zwOf } from './records'
 
 export { UnreadableReply }
+export { zwOf }
 
 const FORM = { contentType: 'application/x-www-form-urlencoded' }
 
@@ -49,14 +52,9 @@ export function signInFailureText(e: unknown): string {
   return typeof msg === 'string' && msg !== '' ? msg : '登录失败'
 }
 
-/** Job position code read from the reply body; '' when it has none. */
-export function zwOf(data: unknown): string {
-  return str(obj(data)?.zw)
-}
-
 /** Job position code of an account; '' when the reply has none. */
 export async function getZw(username: string): Promise<string> {
-  const r = await request({ url: '/mrvt/tSysUser/getZw/' + encodeURIComponent(username), method: 'GET', header: FORM })
+  const r = await request({ url: JOB_POSITION_PATH + encodeURIComponent(username), method: 'GET', header: FORM })
   return zwOf(r.data)
 }
 

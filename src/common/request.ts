@@ -1,3 +1,4 @@
+import { bearer } from './earlyStart'
 import { config } from '@/config'
 
 export interface RequestOptions {
@@ -114,7 +115,7 @@ function mergeHeaders(call?: Record<string, string>): Record<string, string> {
   // The session's token always wins over one the caller set; an empty one is still sent.
   for (const k of Object.keys(header)) if (k.toLowerCase() === 'authorization') delete header[k]
   const token = currentToken()
-  header.Authorization = token ? 'Bearer ' + token : ''
+  header.Authorization = token ? bearer(token) : ''
   return header
 }
 
@@ -249,7 +250,7 @@ export async function download(
   url: string,
   opts: { onProgress?: (p: number) => void; timeout?: number; withToken?: boolean } = {},
 ): Promise<{ statusCode: number; blob: Blob }> {
-  const header: Record<string, string> = opts.withToken ? { Authorization: 'Bearer ' + currentToken() } : {}
+  const header: Record<string, string> = opts.withToken ? { Authorization: bearer(currentToken()) } : {}
   const cfg = { filePath: url } as UploadOptions
   let res: { status: number; response: unknown }
   try {

@@ -17,7 +17,8 @@ export interface StoragePort {
   remove(key: string): void
 }
 
-const PREFIX = 'lz:'
+/** Every key of the app in the browser's storage starts with it. */
+export const PREFIX = 'lz:'
 
 export function localStorageBackend(store: Storage = window.localStorage): StorageBackend {
   return {
@@ -119,7 +120,7 @@ export function createStorage(backend: StorageBackend, initial: Record<string, s
   }
 }
 
-let port: StoragePort = createStorage(memoryBackend(), {})
+let port: StoragePort = /* @__PURE__ */ createStorage(/* @__PURE__ */ memoryBackend(), {})
 
 export function installStorage(p: StoragePort) {
   port = p

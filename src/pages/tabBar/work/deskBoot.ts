@@ -1,4 +1,4 @@
-/** The work desk's static copy that index.html draws when a session is stored, and its take-over. */
+/** The work desk's static copy that the early script (src/early.ts) draws when a session is stored, and its take-over. */
 
 /** A tile (its text and screen) or a tab (its path) tapped on the copy. */
 export type BootTap = { text: string; target: string } | { tab: string }
