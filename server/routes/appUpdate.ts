@@ -101,7 +101,7 @@ export const module: ServerModule = {
       return reply.type('text/plain; charset=utf-8').send(`resource/app/download/${row.id}`)
     })
 
-    app.get<{ Params: { id: string } }>('/resource/app/download/:id', { config: { public: true } }, async (req, reply) => {
+    app.get<{ Params: { id: string } }>('/resource/app/download/:id', { config: { public: true }, compress: false }, async (req, reply) => {
       const row = file.get(req.params.id)
       if (!row) return refuse(reply, 404, '更新包不存在')
       return reply
