@@ -65,6 +65,11 @@ describe('attendance replies are parsed defensively', () => {
     expect(await scheduleOfMonth('2020-05')).toEqual([])
   })
 
+  it('a schedule flag sent as a JSON boolean keeps the record a schedule record', async () => {
+    answer([{ data: '2020-05-03', bc: 1, iswork: true }, { data: '2020-05-04', bc: 2, iswork: false }])
+    expect((await scheduleOfMonth('2020-05')).map((d) => d.iswork)).toEqual(['true', 'false'])
+  })
+
   it('server time is "" when missing', async () => {
     answer({ sysdate: 'x' })
     expect(await serverTime()).toBe('')

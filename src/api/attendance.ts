@@ -1,5 +1,6 @@
 import { request, failureData } from '@/common/request'
 import { UnreadableReply } from './unreadable'
+import { asNumber, asText, asRecord } from './records'
 import type {
   AttendanceDay,
   CalendarRecord,
@@ -20,40 +21,26 @@ const FORM_HEADER = { contentType: 'application/x-www-form-urlencoded' }
 
 type Obj = Record<string, unknown>
 
-function obj(v: unknown): Obj | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : null
-}
-
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-function num(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return NaN
-}
-
 function list(v: unknown): Obj[] {
-  return Array.isArray(v) ? (v.map(obj).filter(Boolean) as Obj[]) : []
+  return Array.isArray(v) ? (v.map(asRecord).filter(Boolean) as Obj[]) : []
 }
 
 /** True when a failed call's body carries `status` 500 (the only refusal the attendance screens report). */
 export function isServerError(e: unknown): boolean {
-  return obj(failureData(e))?.status === 500
+  return asRecord(failureData(e))?.status === 500
 }
 
 function toPost(p: Obj): Post {
   const r = p.dkjl
   return {
-    gdid: str(p.gdid),
-    gdmc: str(p.gdmc),
-    zbjd: num(p.zbjd),
-    zbwd: num(p.zbwd),
+    gdid: asText(p.gdid),
+    gdmc: asText(p.gdmc),
+    zbjd: asNumber(p.zbjd),
+    zbwd: asNumber(p.zbwd),
     dkjl: typeof r === 'number' || typeof r === 'string' ? r : '',
-    morrs: str(p.morrs),
-    aftrs: str(p.aftrs),
-    evers: str(p.evers),
+    morrs: asText(p.morrs),
+    aftrs: asText(p.aftrs),
+    evers: asText(p.evers),
   }
 }
 
@@ -66,21 +53,21 @@ export async function listPosts(): Promise<Post[]> {
 /** The post's shifts in order. */
 export async function listShifts(gdid: string): Promise<Shift[]> {
   const r = await request({ url: '/mrvt/bcxx/gdid?gdid=' + encodeURIComponent(gdid), method: 'GET', header: FORM_HEADER })
-  return list(r.data).map((s) => ({ sbsj: str(s.sbsj), xbsj: str(s.xbsj), bc_name: str(s.bc_name) }))
+  return list(r.data).map((s) => ({ sbsj: asText(s.sbsj), xbsj: asText(s.xbsj), bc_name: asText(s.bc_name) }))
 }
 
 function toClockRecord(v: unknown): ClockRecord | null {
-  const o = obj(v)
+  const o = asRecord(v)
   if (!o) return null
-  return { id: str(o.id), dksj: str(o.dksj) }
+  return { id: asText(o.id), dksj: asText(o.dksj) }
 }
 
 function toScheduleRecord(s: Obj): ScheduleRecord {
   return {
-    id: str(s.id),
-    data: str(s.data),
-    bc: str(s.bc),
-    bc_name: str(s.bc_name),
+    id: asText(s.id),
+    data: asText(s.data),
+    bc: asText(s.bc),
+    bc_name: asText(s.bc_name),
     sbDkxx: toClockRecord(s.sbDkxx),
     xbDkxx: toClockRecord(s.xbDkxx),
     sent: { id: s.id, bc: s.bc },
@@ -90,10 +77,10 @@ function toScheduleRecord(s: Obj): ScheduleRecord {
 /** The schedule records the server lets the user clock at this post now; a reply without its envelope throws UnreadableReply. */
 export async function usableShifts(gdid: string): Promise<UsableShiftsReply> {
   const r = await request({ url: '/mrvt/getUserKyBcxx?gdid=' + encodeURIComponent(gdid), method: 'GET', header: FORM_HEADER })
-  const body = obj(r.data)
+  const body = asRecord(r.data)
   // Without its envelope the reply says nothing about the shifts: the rows on screen stay.
   if (!body || body.code === undefined || body.code === null) throw new UnreadableReply('no envelope code')
-  return { code: str(body.code), message: str(body.message), data: list(body.data).map(toScheduleRecord) }
+  return { code: asText(body.code), message: asText(body.message), data: list(body.data).map(toScheduleRecord) }
 }
 
 /** Sends one clock; the reply's `dklx` is "" when the server named none. */
@@ -109,14 +96,14 @@ export async function saveClock(c: ClockRequest): Promise<ClockReply> {
     gdmc: c.gdmc,
   }
   const r = await request({ url: '/mrvt/dkxx/save', method: 'POST', header: JSON_HEADER, data })
-  const body = obj(r.data)
-  return { message: str(body?.message), dklx: str(obj(body?.data)?.dklx) }
+  const body = asRecord(r.data)
+  return { message: asText(body?.message), dklx: asText(asRecord(body?.data)?.dklx) }
 }
 
 /** The server's `SYSDATE` text ("" when missing). */
 export async function serverTime(): Promise<string> {
   const r = await request({ url: '/mrvt/getNowTime', method: 'GET', header: FORM_HEADER })
-  return str(obj(r.data)?.SYSDATE)
+  return asText(asRecord(r.data)?.SYSDATE)
 }
 
 /** One position report; the reply is not read. */
@@ -135,18 +122,18 @@ export async function trackOfDay(userid: string, day: string): Promise<TrackPoin
   // Read as "no positions", it would wipe the track drawn.
   if (!Array.isArray(r.data)) throw new UnreadableReply('track is not a list')
   return list(r.data)
-    .map((p) => ({ id: str(p.id), latitude: num(p.latitude), longitude: num(p.longitude) }))
+    .map((p) => ({ id: asText(p.id), latitude: asNumber(p.latitude), longitude: asNumber(p.longitude) }))
     .filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude))
 }
 
 function toCalendarRecord(o: Obj): CalendarRecord {
   const r: CalendarRecord = {}
-  if (o.sj !== undefined) r.sj = str(o.sj)
-  if (o.type !== undefined) r.type = str(o.type)
-  if (o.dkcs !== undefined) r.dkcs = typeof o.dkcs === 'number' ? o.dkcs : str(o.dkcs)
-  if (o.data !== undefined) r.data = str(o.data)
-  if (o.bc !== undefined) r.bc = typeof o.bc === 'number' ? o.bc : str(o.bc)
-  if (o.iswork !== undefined) r.iswork = str(o.iswork)
+  if (o.sj !== undefined) r.sj = asText(o.sj)
+  if (o.type !== undefined) r.type = asText(o.type)
+  if (o.dkcs !== undefined) r.dkcs = typeof o.dkcs === 'number' ? o.dkcs : asText(o.dkcs)
+  if (o.data !== undefined) r.data = asText(o.data)
+  if (o.bc !== undefined) r.bc = typeof o.bc === 'number' ? o.bc : asText(o.bc)
+  if (o.iswork !== undefined) r.iswork = asText(o.iswork)
   return r
 }
 

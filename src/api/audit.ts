@@ -1,6 +1,6 @@
 /** Information audit services ("/vardel/xxsh", "/user/xxsh" and the two account decisions). */
 import { request } from '@/common/request'
-import { asText } from '@/api/requests'
+import { asCount, asText, isRecord } from '@/api/records'
 import { UnreadableReply } from '@/api/unreadable'
 import { nullsAsEmpty, readPage, readPractitioner, type ListParams } from '@/api/practitioners'
 import type { AdminAudit, AdminRow, AuditUnit } from '@/types/audit'
@@ -8,14 +8,9 @@ import type { PageReply, Practitioner } from '@/types/practitioner'
 
 const FORM = { contentType: 'application/x-www-form-urlencoded' }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
 /** A count that may come as text; anything unreadable is 0. */
 export function readCount(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && n > 0 ? n : 0
+  return asCount(v) ?? 0
 }
 
 export function readAuditUnit(v: unknown): AuditUnit {

@@ -21,4 +21,11 @@ describe('any dictionary reply', () => {
     )
     fc.assert(fc.property(fc.anything(), (v) => toEntries(v).forEach(expectAllText)))
   })
+
+  it('keeps record entries in order, scalars as text, and drops lists and nothing', () => {
+    expect(toEntries([{ label: '男', value: 1 }, ['女', '2'], null, { label: '是', value: true }, 'x'])).toEqual([
+      { label: '男', value: '1' },
+      { label: '是', value: 'true' },
+    ])
+  })
 })

@@ -1,21 +1,18 @@
 /** Code dictionaries of the server, by dictionary code ("D_QJLX", "D_XB", …). */
 import { request } from '@/common/request'
 import type { DictionaryEntry } from '@/types/user'
+import { asText, isRecord } from './records'
 
 /** Only `label` and `value` are read; entries without a record shape are dropped, order kept. */
 export function toEntries(v: unknown): DictionaryEntry[] {
   if (!Array.isArray(v)) return []
   const out: DictionaryEntry[] = []
   for (const e of v) {
-    if (!e || typeof e !== 'object') continue
-    const { label, value } = e as Record<string, unknown>
-    out.push({ label: text(label), value: text(value) })
+    if (!isRecord(e)) continue
+    const { label, value } = e
+    out.push({ label: asText(label), value: asText(value) })
   }
   return out
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
 export async function getDictionary(entityName: string): Promise<DictionaryEntry[]> {

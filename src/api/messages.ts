@@ -1,12 +1,8 @@
 import { request } from '@/common/request'
-import { asText } from '@/api/requests'
+import { asText, isRecord } from '@/api/records'
 import type { MessageEntry, Notice, NoticeAttachment } from '@/types/messages'
 
 const FORM = { contentType: 'application/x-www-form-urlencoded' }
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 function records(v: unknown): Record<string, unknown>[] {
   return Array.isArray(v) ? v.filter(isRecord) : []

@@ -1,14 +1,10 @@
 /** Practitioner services of the unit registry ("/vardel/cyry", "/vardel/idcard"). */
 import { request, upload } from '@/common/request'
-import { asText } from '@/api/requests'
+import { asCount, asText, isRecord } from '@/api/records'
 import { UnreadableReply } from '@/api/unreadable'
 import { PRACTITIONER_CODES, PRACTITIONER_FIELDS, type PageReply, type Practitioner } from '@/types/practitioner'
 
 const FORM = { contentType: 'application/x-www-form-urlencoded' }
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 const SHOWN = [...PRACTITIONER_FIELDS, ...Object.keys(PRACTITIONER_CODES).map((f) => f + 'Name')]
 
@@ -21,8 +17,7 @@ export function readPractitioner(v: unknown): Practitioner {
 }
 
 function count(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && n >= 0 ? Math.trunc(n) : 0
+  return asCount(v) ?? 0
 }
 
 /** A page reply: rows that are not records are dropped; counts may come as text. A body that is no page is unreadable. */

@@ -1,6 +1,7 @@
 /** Unit registry services of "/vardel/dwxx". */
 import { request, upload, type UploadPart } from '@/common/request'
 import { UnreadableReply } from './unreadable'
+import { asCount, asText, asRecord } from './records'
 import {
   UNIT_CHART_FIELDS,
   UNIT_IMAGE_FIELDS,
@@ -30,33 +31,15 @@ export const DELETED_CZLX = '4'
 
 type Obj = Record<string, unknown>
 
-function obj(v: unknown): Obj | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : null
-}
-
-/** A scalar as text; null, lists and records are the empty text. */
-export function readText(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
-  if (typeof v === 'boolean') return String(v)
-  return ''
-}
-
-/** A count that may come as a number or as text; anything else is null. */
-export function readCount(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && n >= 0 ? Math.trunc(n) : null
-}
-
 // Each parsed unit remembers the record it was read from, so that what goes back to the server
 // (the edit hand-over) carries every field as it came: missing ones absent, numbers as numbers.
 const received = new WeakMap<object, Obj>()
 
 /** The fields the screens read as text; every other field kept as it came. */
 export function parseUnit(raw: unknown): UnitRecord {
-  const r = obj(raw) ?? {}
+  const r = asRecord(raw) ?? {}
   const out: Obj = { ...r }
-  for (const f of UNIT_TEXT_FIELDS) out[f] = readText(r[f])
+  for (const f of UNIT_TEXT_FIELDS) out[f] = asText(r[f])
   received.set(out, r)
   return out as UnitRecord
 }
@@ -70,36 +53,36 @@ export function parsePhotos(v: unknown): UnitPhoto[] {
   if (!Array.isArray(v)) return []
   const out: UnitPhoto[] = []
   for (const e of v) {
-    const p = obj(e)
+    const p = asRecord(e)
     if (!p || typeof p.zp !== 'string' || p.zp === '') continue
-    out.push({ ...p, id: readText(p.id), zp: p.zp })
+    out.push({ ...p, id: asText(p.id), zp: p.zp })
   }
   return out
 }
 
 export function parseUnitWithImages(raw: unknown): UnitWithImages {
-  const r = obj(raw)
+  const r = asRecord(raw)
   if (!r) throw new UnreadableReply('unit record')
-  const out: Obj = { ...parseUnit(r), sydwzp: parsePhotos(r.sydwzp), message: readText(r.message) }
+  const out: Obj = { ...parseUnit(r), sydwzp: parsePhotos(r.sydwzp), message: asText(r.message) }
   for (const f of UNIT_IMAGE_FIELDS) out[f] = typeof r[f] === 'string' ? r[f] : ''
   return out as UnitWithImages
 }
 
 export function parseUnitPage(raw: unknown): UnitPage {
-  const r = obj(raw)
+  const r = asRecord(raw)
   if (!r) throw new UnreadableReply('unit page')
-  const content = (Array.isArray(r.content) ? r.content : []).filter((e) => obj(e)).map(parseUnit)
-  const totalElements = readCount(r.totalElements) ?? content.length
-  const totalPages = readCount(r.totalPages) ?? Math.ceil(totalElements / PAGE_SIZE)
+  const content = (Array.isArray(r.content) ? r.content : []).filter((e) => asRecord(e)).map(parseUnit)
+  const totalElements = asCount(r.totalElements) ?? content.length
+  const totalPages = asCount(r.totalPages) ?? Math.ceil(totalElements / PAGE_SIZE)
   return { content, totalElements, totalPages }
 }
 
 /** Missing or unreadable counts are 0. */
 export function parseChartCounts(raw: unknown): UnitChartCounts {
-  const r = obj(raw)
+  const r = asRecord(raw)
   if (!r) throw new UnreadableReply('unit chart')
   const out = {} as UnitChartCounts
-  for (const f of UNIT_CHART_FIELDS) out[f] = readCount(r[f]) ?? 0
+  for (const f of UNIT_CHART_FIELDS) out[f] = asCount(r[f]) ?? 0
   return out
 }
 
@@ -132,8 +115,8 @@ export interface UnitSuggestions {
 }
 
 export function parseSuggestions(raw: unknown): UnitSuggestions {
-  const data = obj(obj(raw)?.data) ?? {}
-  const rows = (v: unknown) => (Array.isArray(v) ? v.filter((e) => obj(e)).map(parseUnit) : [])
+  const data = asRecord(asRecord(raw)?.data) ?? {}
+  const rows = (v: unknown) => (Array.isArray(v) ? v.filter((e) => asRecord(e)).map(parseUnit) : [])
   return { sydwjz: rows(data.sydwjz), sydw: rows(data.sydw) }
 }
 

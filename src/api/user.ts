@@ -4,37 +4,29 @@ import { JOB_POSITION_PATH } from '@/common/earlyStart'
 import type { SessionUser } from '@/store/session'
 import type { CodeName, ProfileDictionary, ProfileRecord, ProfileUpdate, PasswordChange } from '@/types/user'
 import { UnreadableReply } from './unreadable'
-import { zwOf } from './records'
+import { asNumber, asText, asRecord, zwOf } from './records'
 
 export { UnreadableReply }
 export { zwOf }
 
 const FORM = { contentType: 'application/x-www-form-urlencoded' }
 
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-function obj(v: unknown): Record<string, unknown> | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
-}
-
 
 /** Turns the sign-in reply into the session record (no `idcard`); throws UnreadableReply when it cannot. */
 export function sessionRecordFromSignIn(reply: unknown): Omit<SessionUser, 'idcard'> {
-  const r = obj(reply)
+  const r = asRecord(reply)
   if (!r) throw new UnreadableReply('not a record')
   if (!Array.isArray(r.authorities)) throw new UnreadableReply('authorities')
-  const token = str(r.access_token)
+  const token = asText(r.access_token)
   if (!token) throw new UnreadableReply('access_token')
-  const roles = r.authorities.map((a) => str(obj(a)?.authority)).filter((a) => a !== '')
+  const roles = r.authorities.map((a) => asText(asRecord(a)?.authority)).filter((a) => a !== '')
   return {
-    userid: str(r.id),
-    username: str(r.username),
-    xm: str(r.xm),
-    bm: str(r.DDBZMC),
-    zzdyqc: str(r.zzdyqc),
-    ddbz: str(r.ddbz),
+    userid: asText(r.id),
+    username: asText(r.username),
+    xm: asText(r.xm),
+    bm: asText(r.DDBZMC),
+    zzdyqc: asText(r.zzdyqc),
+    ddbz: asText(r.ddbz),
     token,
     roles,
   }
@@ -48,7 +40,7 @@ export async function signIn(username: string, password: string) {
 
 /** The refusal's `msg` when it carries a non-empty one, else the generic text. */
 export function signInFailureText(e: unknown): string {
-  const msg = obj(failureData(e))?.msg
+  const msg = asRecord(failureData(e))?.msg
   return typeof msg === 'string' && msg !== '' ? msg : '登录失败'
 }
 
@@ -62,7 +54,7 @@ export async function getZw(username: string): Promise<string> {
 export async function getMessagesCount(): Promise<number> {
   const r = await request({ url: '/mrvt/getMessagesCount', method: 'POST', header: FORM })
   const first = Array.isArray(r.data) ? r.data[0] : undefined
-  const n = typeof first === 'string' && first.trim() !== '' ? Number(first) : typeof first === 'number' ? first : 0
+  const n = asNumber(first)
   return Number.isFinite(n) ? n : 0
 }
 
@@ -74,31 +66,31 @@ const PROFILE_FIELDS = [
 
 /** A profile with every field as text (missing ones empty). */
 export function toProfile(v: unknown): ProfileRecord {
-  const r = obj(v) ?? {}
+  const r = asRecord(v) ?? {}
   const out = {} as ProfileRecord
-  for (const f of PROFILE_FIELDS) out[f] = str(r[f])
+  for (const f of PROFILE_FIELDS) out[f] = asText(r[f])
   return out
 }
 
 /** The first element of the envelope's `data` list; null when there is none. */
 export async function getUserInfo(userid: string): Promise<ProfileRecord | null> {
   const r = await request({ url: '/mrvt/yhgl/getUserInfoByID', method: 'GET', header: FORM, data: { userid } })
-  const list = obj(r.data)?.data
-  return Array.isArray(list) && obj(list[0]) ? toProfile(list[0]) : null
+  const list = asRecord(r.data)?.data
+  return Array.isArray(list) && asRecord(list[0]) ? toProfile(list[0]) : null
 }
 
 function codeNames(v: unknown): CodeName[] {
   if (!Array.isArray(v)) return []
-  return v.map(obj).filter((e) => e !== null).map((e) => ({ dm: str(e.dm), mc: str(e.mc) }))
+  return v.map(asRecord).filter((e) => e !== null).map((e) => ({ dm: asText(e.dm), mc: asText(e.mc) }))
 }
 
 export function toProfileDictionary(v: unknown): ProfileDictionary {
-  const r = obj(v) ?? {}
-  const positions = Array.isArray(r.tzwxx) ? r.tzwxx.map(obj).filter((e) => e !== null) : []
+  const r = asRecord(v) ?? {}
+  const positions = Array.isArray(r.tzwxx) ? r.tzwxx.map(asRecord).filter((e) => e !== null) : []
   return {
     dwhcd: codeNames(r.dwhcd),
     dmz: codeNames(r.dmz),
-    tzwxx: positions.map((e) => ({ zwid: str(e.zwid), zwmc: str(e.zwmc) })),
+    tzwxx: positions.map((e) => ({ zwid: asText(e.zwid), zwmc: asText(e.zwmc) })),
     // The user-type list has travelled under both names.
     dyhlx: codeNames(Array.isArray(r.dyhlx) ? r.dyhlx : r.dhylx),
   }
@@ -112,15 +104,15 @@ export async function findDictionary(): Promise<ProfileDictionary> {
 /** Resolves on success; an envelope whose `code` is not "200" is a failure too. */
 export async function updateUserInfo(update: ProfileUpdate): Promise<void> {
   const r = await request({ url: '/mrvt/yhgl/updateUserInfo', method: 'POST', header: FORM, data: update })
-  const code = obj(r.data)?.code
-  if (code !== undefined && str(code) !== '200') throw new UnreadableReply('code ' + str(code))
+  const code = asRecord(r.data)?.code
+  if (code !== undefined && asText(code) !== '200') throw new UnreadableReply('code ' + asText(code))
 }
 
 /** The server's refusal text (`error`), '' when the change was accepted; a reply that is no record throws UnreadableReply. */
 export async function changePassword(form: PasswordChange): Promise<string> {
   const { oldPassword, password, password1 } = form
   const r = await request({ url: '/user/password', method: 'POST', header: FORM, data: { oldPassword, password, password1 } })
-  const body = obj(r.data)
+  const body = asRecord(r.data)
   // Success signs the user out, so a page or an empty body from something in between must not pass for one.
   if (!body) throw new UnreadableReply('not a record')
   const error = body.error

@@ -16,6 +16,9 @@ describe('parseUserinfo', () => {
     ['userinfo that is not JSON', { userinfo: '{name:' }, null],
     ['userinfo that is JSON null', { userinfo: 'null' }, null],
     ['a reading without an id', { userinfo: JSON.stringify({ name: '甲' }) }, null],
+    ['fields padded by the reader', { userinfo: JSON.stringify({ name: ' 甲  ', id: '1 ', sex: '男 ' }) }, { name: '甲', id: '1', sex: '男', address: '' }],
+    ['a name of blanks only', { userinfo: JSON.stringify({ name: '   ', id: '1' }) }, null],
+    ['an identity number sent as a number', { userinfo: JSON.stringify({ name: '甲', id: 310104 }) }, { name: '甲', id: '310104', sex: '', address: '' }],
     ['a record that is no record', 'text', null],
   ])('%s', (_, result, expected) => {
     expect(parseUserinfo(result)).toEqual(expected)

@@ -3,6 +3,7 @@
  * with `{ userinfo: '<JSON text>' }`; a browser has no reader and says so.
  */
 import { inject, type App, type InjectionKey } from 'vue'
+import { asRecord, asText, isRecord } from '@/types/records'
 import { shellPlugin } from './runtime'
 
 /** The fields of a card read over NFC. */
@@ -41,11 +42,12 @@ export interface OrvaneNfcBridge {
   getIdcCard(options: Record<string, never>, callback: (result: unknown) => void): void
 }
 
-const str = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+// Card readers pad the fields of the chip with blanks.
+const cardText = (v: unknown) => asText(v).trim()
 
 /** A callback record as a reading: `userinfo` must be JSON with at least a name and an identity number. */
 export function parseUserinfo(result: unknown): IdCardReading | null {
-  const raw = result && typeof result === 'object' ? (result as { userinfo?: unknown }).userinfo : undefined
+  const raw = asRecord(result)?.userinfo
   if (typeof raw !== 'string') return null
   let v: unknown
   try {
@@ -53,9 +55,9 @@ export function parseUserinfo(result: unknown): IdCardReading | null {
   } catch {
     return null
   }
-  if (!v || typeof v !== 'object') return null
-  const r = v as Record<string, unknown>
-  const reading = { name: str(r.name), id: str(r.id), sex: str(r.sex), address: str(r.address) }
+  if (!isRecord(v)) return null
+  const r = v
+  const reading = { name: cardText(r.name), id: cardText(r.id), sex: cardText(r.sex), address: cardText(r.address) }
   return reading.name && reading.id ? reading : null
 }
 

@@ -4,6 +4,7 @@ import { config } from '@/config'
 import { serverGeocoder } from '@/api/resource'
 import type { Coords, Geocoder, PositionRequest } from './position'
 import type { MapPoint, Place } from '@/types/places'
+import { asNumber, asText, isRecord } from '@/types/records'
 
 export interface PlaceQuery {
   center: MapPoint
@@ -26,31 +27,22 @@ export interface PlaceSearch {
   around(q: PlaceQuery): Promise<PlaceAnswer>
 }
 
-type Obj = Record<string, unknown>
-const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v)
-
-function num(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return NaN
-}
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** A provider's page, read defensively: entries without a usable position are dropped. */
 export function readPlaceAnswer(raw: unknown): PlaceAnswer {
-  if (!isObj(raw)) throw new Error('unreadable place answer')
+  if (!isRecord(raw)) throw new Error('unreadable place answer')
   const list = Array.isArray(raw.content) ? raw.content : []
   const places: Place[] = []
   for (const e of list) {
-    if (!isObj(e) || !isObj(e.location)) continue
-    const longitude = num(e.location.longitude)
-    const latitude = num(e.location.latitude)
+    if (!isRecord(e) || !isRecord(e.location)) continue
+    const longitude = asNumber(e.location.longitude)
+    const latitude = asNumber(e.location.latitude)
     if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) continue
-    const distance = num(e.distance)
-    places.push({ name: str(e.name), address: str(e.address), distance: Number.isFinite(distance) ? distance : 0, location: { longitude, latitude } })
+    const distance = asNumber(e.distance)
+    places.push({ name: asText(e.name), address: asText(e.address), distance: Number.isFinite(distance) ? distance : 0, location: { longitude, latitude } })
   }
-  const totalPages = num(raw.totalPages)
-  const total = num(raw.totalElements)
+  const totalPages = asNumber(raw.totalPages)
+  const total = asNumber(raw.totalElements)
   return {
     places,
     totalPages: Number.isFinite(totalPages) && totalPages >= 0 ? Math.floor(totalPages) : places.length ? 1 : 0,
@@ -85,7 +77,7 @@ export function placesFromSetting(kind: string = config.places): PlaceSearch {
 export async function placesGeocoder(c: Coords): Promise<string | undefined> {
   try {
     const r = await request<unknown>({ url: '/mrvt/places/regeo', method: 'GET', data: { longitude: c.longitude, latitude: c.latitude } })
-    const a = isObj(r.data) ? r.data.address : undefined
+    const a = isRecord(r.data) ? r.data.address : undefined
     return typeof a === 'string' && a ? a : undefined
   } catch {
     return undefined

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { reactive, ref, computed } from 'vue'
 import { setStorage, getStorageSync, STORAGE_KEYS } from '@/common/storage'
+import { asText, isRecord } from '@/types/records'
 
 /** The session user record, kept under "user". */
 export interface SessionUser {
@@ -22,23 +23,19 @@ export interface SessionUser {
 
 const FIELDS = ['userid', 'username', 'xm', 'token', 'roles', 'idcard', 'zzdyqc', 'ddbz', 'bm'] as const
 
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 /** Builds the record from what storage holds; nothing is validated beyond the field types. */
 export function restoreUser(stored: unknown): SessionUser {
-  const s = (stored && typeof stored === 'object' ? stored : {}) as Record<string, unknown>
+  const s = isRecord(stored) ? stored : {}
   return {
-    userid: str(s.userid),
-    username: str(s.username),
-    xm: str(s.xm),
-    token: str(s.token),
-    roles: Array.isArray(s.roles) ? s.roles.map(str) : '',
-    idcard: str(s.idcard),
-    zzdyqc: str(s.zzdyqc),
-    ddbz: str(s.ddbz),
-    bm: str(s.bm),
+    userid: asText(s.userid),
+    username: asText(s.username),
+    xm: asText(s.xm),
+    token: asText(s.token),
+    roles: Array.isArray(s.roles) ? s.roles.map(asText) : '',
+    idcard: asText(s.idcard),
+    zzdyqc: asText(s.zzdyqc),
+    ddbz: asText(s.ddbz),
+    bm: asText(s.bm),
   }
 }
 

@@ -6,7 +6,7 @@
  *   scan.scanIDCardAsync(path)    // resolves "识别成功" with the card fields, rejects otherwise
  */
 import { inject, type App, type InjectionKey } from 'vue'
-import { asText } from '@/api/records'
+import { asText, isRecord } from '@/types/records'
 import type { MediaService } from '@/platform/media'
 
 /** The card fields the recognition answers. */
@@ -34,10 +34,6 @@ export const SCAN_TEXTS = {
   unrecognised: '识别失败，请重新拍摄识别！',
   failed: '识别失败',
 } as const
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 // Fetched at the first scan: the registry services stay out of the code that starts the app.
 const recognizeIdCard = async (file: string | Blob) => (await import('@/api/practitioners')).recognizeIdCard(file)

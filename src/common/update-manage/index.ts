@@ -2,6 +2,7 @@ import { request, serviceUrl, baseURL } from '@/common/request'
 import { getStorage, removeStorage, setStorage, STORAGE_KEYS } from '@/common/storage'
 import { app, config } from '@/config'
 import { readSystemInfo } from '@/platform/system'
+import { asText, isRecord } from '@/types/records'
 import { checkPackageSignature } from './signature'
 
 /** The newest version's record; fields beyond those read travel as they came. */
@@ -24,18 +25,10 @@ export interface DownloadRecord {
   packgePath: string
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
 /** A version record, or undefined when the reply holds none (no `id` means none). */
 export function parseVersionRecord(v: unknown): VersionRecord | undefined {
-  if (!isRecord(v) || !text(v.id)) return undefined
-  return { ...v, id: text(v.id), versionname: text(v.versionname), gxsj: text(v.gxsj), gxms: text(v.gxms) }
+  if (!isRecord(v) || !asText(v.id)) return undefined
+  return { ...v, id: asText(v.id), versionname: asText(v.versionname), gxsj: asText(v.gxsj), gxms: asText(v.gxms) }
 }
 
 /** Asks the server for a newer version of this app; a failed request rejects with code "-1". */
@@ -135,7 +128,7 @@ export async function readDownloadRecord(): Promise<DownloadRecord | undefined> 
     }
   }
   if (!isRecord(v)) return undefined
-  const r = { id: text(v.id), packgePath: text(v.packgePath) }
+  const r = { id: asText(v.id), packgePath: asText(v.packgePath) }
   return r.id && r.packgePath ? r : undefined
 }
 

@@ -1,5 +1,6 @@
 /** Pure rules of the unit name suggestion field. */
 import { distanceMetres } from '@/common/geo'
+import { asNumber, asText } from '@/api/records'
 import type { UnitSuggestions } from '@/api/units'
 
 /** A suggested unit: a unit record as it came. */
@@ -22,17 +23,11 @@ export interface PhonePosition {
   latitude: number
 }
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** A coordinate (number or numeric text) with exactly six decimals, or null when it is not one. */
 export function sixDecimals(v: unknown): string | null {
-  const s = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  const s = asNumber(v)
   return Number.isFinite(s) ? s.toFixed(6) : null
 }
 
@@ -49,7 +44,7 @@ export function markFirst(name: string, typed: string): NameSegment[] {
 
 /** Distance in metres with one decimal, "m | ", then the address; the address alone without both positions. */
 export function addressLine(entry: SuggestionEntry, phone: PhonePosition | null): string {
-  const address = text(entry.zcdxz)
+  const address = asText(entry.zcdxz)
   const lng = sixDecimals(entry.longitude)
   const lat = sixDecimals(entry.latitude)
   if (!phone || lng === null || lat === null) return address
@@ -66,7 +61,7 @@ export function decorate(entry: SuggestionEntry, typed: string, phone: PhonePosi
     if (lng !== null) out.longitude = lng
     if (lat !== null) out.latitude = lat
   }
-  out.newDwmc = markFirst(text(entry.dwmc), typed)
+  out.newDwmc = markFirst(asText(entry.dwmc), typed)
   out.newAddress = addressLine(entry, phone)
   return out as ShownEntry
 }

@@ -2,6 +2,7 @@
 import { checker } from '@/common/checker'
 import type { UploadPart } from '@/common/request'
 import type { DictionaryEntry } from '@/types/user'
+import { asNumber, asText } from '@/types/records'
 import {
   IMAGE_PREFIX, joinImageNames, licencePartName, qrPartName, saveFields, SUGGESTION_REMOVED_FIELDS, UNIT_SAVE_RULES, unitQrText,
 } from '@/features/units/unitRecord'
@@ -58,8 +59,6 @@ export function qrContentOf(qrBase: string, unitId: string): string {
   return unitQrText(unitId, qrBase)
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v))
-
 /** A new unit: nothing of any earlier one. */
 export function newUnit(unitId: string, qrBase: string): UnitFormState {
   return {
@@ -76,7 +75,7 @@ export function newUnit(unitId: string, qrBase: string): UnitFormState {
 
 /** Opening: a hand-over with `zzid` edits that unit, any other adds a new one. */
 export function openUnit(query: Readonly<Record<string, unknown>>, makeId: () => string, qrBase: string): UnitFormState {
-  const zzid = text(query.zzid)
+  const zzid = asText(query.zzid)
   if (!zzid) return { ...newUnit(makeId(), qrBase), record: { longitude: '', latitude: '', ...query } }
   return { ...newUnit(zzid, qrBase), record: { ...query }, mode: 'edit' }
 }
@@ -88,7 +87,7 @@ export function openUnit(query: Readonly<Record<string, unknown>>, makeId: () =>
  */
 export function applySuggestion(state: UnitFormState, entry: FormRecord, ly: 'jz' | 'ycj', qrBase: string): UnitFormState {
   let next: UnitFormState
-  const entryId = text(entry.zzid)
+  const entryId = asText(entry.zzid)
   if (ly === 'ycj' && entryId) {
     next = { ...state, record: { ...entry }, mode: 'edit', unitId: entryId, qrContent: qrContentOf(qrBase, entryId), stored: null }
   } else {
@@ -112,22 +111,21 @@ export function applySuggestion(state: UnitFormState, entry: FormRecord, ly: 'jz
 export function locationFields(msg: unknown): { longitude: string; latitude: string } | null {
   if (!msg || typeof msg !== 'object') return null
   const { longitude, latitude } = msg as Record<string, unknown>
-  const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
-  const lng = num(longitude)
-  const lat = num(latitude)
+  const lng = asNumber(longitude)
+  const lat = asNumber(latitude)
   if (!Number.isFinite(lng) || !Number.isFinite(lat)) return null
   return { longitude: lng.toFixed(6), latitude: lat.toFixed(6) }
 }
 
 /** What the coordinate row shows; " , " when both are empty. */
 export function coordinateText(record: FormRecord): string {
-  return text(record.longitude) + ' , ' + text(record.latitude)
+  return asText(record.longitude) + ' , ' + asText(record.latitude)
 }
 
 /** Whether the unit already has a QR picture of its own, in the record or among its stored images. */
 function hasStoredQr(state: UnitFormState): boolean {
-  const ewm = text(state.record.ewm)
-  return (ewm !== '' && ewm !== state.qrPicture?.path) || text(state.stored?.ewm) !== ''
+  const ewm = asText(state.record.ewm)
+  return (ewm !== '' && ewm !== state.qrPicture?.path) || asText(state.stored?.ewm) !== ''
 }
 
 /** A unit without a QR picture of its own, made or stored, would be saved without one. */
@@ -149,7 +147,7 @@ export function acceptQrPicture(state: UnitFormState, path: string, content: str
 export function withStoredImages(state: UnitFormState, stored: StoredImages): UnitFormState {
   const next = { ...state, stored }
   const auto = state.qrPicture && !state.qrPicture.confirmed ? state.qrPicture : null
-  if (!auto || text(stored.ewm) === '') return next
+  if (!auto || asText(stored.ewm) === '') return next
   const record = { ...state.record }
   if (record.ewm === auto.path) delete record.ewm
   return { ...next, qrPicture: null, record }
@@ -163,7 +161,7 @@ export interface TagEntry {
 
 /** The tag list; an entry is checked when `gahylb` lists its value. */
 export function tagList(entries: DictionaryEntry[], gahylb: unknown): TagEntry[] {
-  const chosen = new Set(text(gahylb).split(',').map((s) => s.trim()).filter(Boolean))
+  const chosen = new Set(asText(gahylb).split(',').map((s) => s.trim()).filter(Boolean))
   return entries.map((e) => ({ value: e.value, name: e.label, checked: chosen.has(e.value) }))
 }
 
@@ -175,7 +173,7 @@ export function toggleTag(tags: TagEntry[], value: string): { tags: TagEntry[]; 
 
 /** "|" before every name, so the text starts with "|" and has no trailing separator. */
 export function nameList(names: unknown): string {
-  return Array.isArray(names) ? joinImageNames(names.map(text)) : ''
+  return Array.isArray(names) ? joinImageNames(names.map(asText)) : ''
 }
 
 /** The first failing rule's message, or null. */
@@ -200,7 +198,7 @@ export interface SavePlan {
 
 /** The save request: every field as text (null as ""), pictures only as file parts named by the unit id. */
 export function savePlan(state: UnitFormState): SavePlan {
-  const zzid = text(state.record.zzid) || state.unitId
+  const zzid = asText(state.record.zzid) || state.unitId
   const files: UploadPart[] = []
   if (state.licencePhoto) files.push({ name: licencePartName(zzid), uri: state.licencePhoto })
   if (state.qrPicture && state.qrPicture.content === state.qrContent) files.push({ name: qrPartName(zzid), uri: state.qrPicture.path })

@@ -15,6 +15,7 @@ import { inputChange, type RadioReport, type SelectReport } from '@/components/c
 import { useMessagePopup } from '@/components/messagePopup'
 import type { SelectItemReport } from '@/components/input-autocomplete'
 import type { DictionaryEntry } from '@/types/user'
+import { asText } from '@/types/records'
 import {
   acceptQrPicture, applySuggestion, coordinateText, locationFields, nameList, needsQrPicture, newUnit, openUnit, saveProblem, savePlan,
   tagList, toggleTag, withStoredImages, type FormRecord, type LicenceKind, type SavePlan, type StoredImages, type TagEntry, type UnitFormState,
@@ -40,8 +41,6 @@ export interface UnitFormDeps {
 
 /** opening → form ⇄ saving → asking (the continue dialog); `hidden` while a suggestion is applied. */
 export type UnitFormPhase = 'opening' | 'form' | 'hidden' | 'saving' | 'asking'
-
-const text = (v: unknown) => (v === undefined || v === null || typeof v === 'object' ? '' : String(v))
 
 /** The unit registration screen: opening, rows, suggestions, pictures, QR picture and the save. */
 export function useUnitForm(deps: UnitFormDeps = {}) {
@@ -74,11 +73,11 @@ export function useUnitForm(deps: UnitFormDeps = {}) {
   let alive = true
   let imagesFor = ''
 
-  const title = computed(() => (s.mode === 'add' ? '添加单位信息' : text(s.record.dwmc)))
+  const title = computed(() => (s.mode === 'add' ? '添加单位信息' : asText(s.record.dwmc)))
   const shown = computed(() => phase.value === 'form' || phase.value === 'asking')
   const coordinate = computed(() => coordinateText(s.record))
   const storedLicence = computed(() => (s.stored?.gsyyzzzp ? 'data:image/png;base64,' + s.stored.gsyyzzzp : ''))
-  const needsLicenceMark = computed(() => text(s.record.gsyyzzzp) === '')
+  const needsLicenceMark = computed(() => asText(s.record.gsyyzzzp) === '')
 
   function replaceState(next: UnitFormState) {
     Object.assign(s, next)
@@ -170,7 +169,7 @@ export function useUnitForm(deps: UnitFormDeps = {}) {
   }
 
   function openLocation() {
-    navTo('/pages/map/chooseLocation', { longitude: text(s.record.longitude), latitude: text(s.record.latitude) })
+    navTo('/pages/map/chooseLocation', { longitude: asText(s.record.longitude), latitude: asText(s.record.latitude) })
   }
 
   function openDocType() {
@@ -265,7 +264,7 @@ export function useUnitForm(deps: UnitFormDeps = {}) {
       toast(problem)
       return
     }
-    if (!text(s.record.zzid)) s.record.zzid = s.unitId
+    if (!asText(s.record.zzid)) s.record.zzid = s.unitId
     showLoading('保存中,请稍后')
     submitting = true
     // The form stays drawn while the QR component finishes its picture.

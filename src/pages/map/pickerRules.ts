@@ -1,3 +1,4 @@
+import { asNumber } from '@/types/records'
 import type { Place } from '@/types/places'
 import type { MapMarker, MapPoint } from '@/components/map/types'
 
@@ -29,8 +30,8 @@ export interface PickerLayout {
 }
 
 function size(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && n > 0 ? n : null
+  const n = asNumber(v)
+  return n > 0 ? n : null
 }
 
 /** Where the map and its four controls stand, from the stored window width W and height H. */

@@ -2,6 +2,7 @@ import { MAX_PAGE_SIZE, queryUnits, receivedUnit } from '@/api/units'
 import type { MapPoint } from '@/components/map/types'
 import { isMapPoint } from '@/components/map/types'
 import { buildConditions, initialSearchState, restoreState } from '@/features/units/unitSearch'
+import { asNumber, asText } from '@/types/records'
 
 /** A unit as the map needs it; `raw` is the record as it came. */
 export interface MapUnit extends MapPoint {
@@ -17,14 +18,6 @@ export interface MapUnit extends MapPoint {
 /** The map shows at most this many units of one user: one page of the list service. */
 export const UNIT_MAP_LIMIT = MAX_PAGE_SIZE
 
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-
-function coord(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return NaN
-}
-
 /** Units with a usable position; a unit placed at 0,0 has none. */
 export function unitsWithPosition(content: unknown): MapUnit[] {
   if (!Array.isArray(content)) return []
@@ -32,9 +25,9 @@ export function unitsWithPosition(content: unknown): MapUnit[] {
   for (const r of content) {
     if (!r || typeof r !== 'object') continue
     const raw = receivedUnit(r)
-    const p = { longitude: coord(raw.longitude), latitude: coord(raw.latitude) }
+    const p = { longitude: asNumber(raw.longitude), latitude: asNumber(raw.latitude) }
     if (!isMapPoint(p) || (p.longitude === 0 && p.latitude === 0)) continue
-    out.push({ ...p, zzid: str(raw.zzid), dwmc: str(raw.dwmc), dwjc: str(raw.dwjc), dwdlb: str(raw.dwdlb), dwszdxz: str(raw.dwszdxz), raw })
+    out.push({ ...p, zzid: asText(raw.zzid), dwmc: asText(raw.dwmc), dwjc: asText(raw.dwjc), dwdlb: asText(raw.dwdlb), dwszdxz: asText(raw.dwszdxz), raw })
   }
   return out
 }

@@ -1,5 +1,6 @@
 import type { MapPoint } from '@/components/map/types'
 import { isMapPoint } from '@/components/map/types'
+import { asRecord } from '@/types/records'
 
 export interface WebMapAddress {
   /** The web map page (a setting). */
@@ -42,7 +43,7 @@ export function readCenter(text: string | undefined, fallback: MapPoint): MapPoi
 /** `queryCond` as a record; none when it is not JSON of an object. */
 export function readQueryCond(text: string | undefined): Record<string, unknown> | null {
   const v = parseJson(text)
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+  return asRecord(v)
 }
 
 /** A message posted by the page: its first item, as the page hands its messages as a list. */

@@ -39,6 +39,8 @@ describe('swipe actions', () => {
     expect(swipeActions(readAuditUnit({})).length).toBe(0)
     expect(readCount('0')).toBe(0)
     expect(readCount(null)).toBe(0)
+    expect(readCount('2.9')).toBe(2)
+    expect(readCount(-1)).toBe(0)
   })
 })
 
