@@ -15,6 +15,7 @@ const read = (spec: ListSpec, query: Record<string, string>) => readListQuery(qu
 describe('a list query', () => {
   it.each([
     [{ eq_pwd: 'x' }, '不支持的查询条件: eq_pwd'],
+    [{ eq_constructor: 'x' }, '不支持的查询条件: eq_constructor'],
     [{ eq_mc: 'x' }, '不支持的查询条件: eq_mc'],
     [{ ge_n: 'ten' }, '查询条件不是数字: ge_n'],
     [{ le_n: ' ' }, '查询条件不是数字: le_n'],
@@ -46,7 +47,7 @@ describe('a list query', () => {
   })
 
   it('of a tolerant list answers what a strict one refuses', () => {
-    const r = read(TOLERANT, { eq_pwd: 'x', eq_mc: 'x', eq_xm: '', null_xm: '0', null_gxsj: '1', sort: 'pwd,asc', page: '-3', size: '500' })
+    const r = read(TOLERANT, { eq_pwd: 'x', eq_toString: 'x', eq_mc: 'x', eq_xm: '', null_xm: '0', null_gxsj: '1', sort: 'pwd,asc', page: '-3', size: '500' })
     expect(r).toEqual({ ok: true, query: { where: ["(gxsj IS NULL OR gxsj = '')"], params: [], indexed: false, order: 'gxsj ASC', limit: 100, offset: 0 } })
     expect(read(TOLERANT, { sort: 'xm', size: '0', page: '1.9' })).toMatchObject({ ok: true, query: { order: 'xm DESC', limit: 10, offset: 10 } })
     expect(read(TOLERANT, { page: '51' })).toEqual({ ok: false, msg: '分页参数无效' })

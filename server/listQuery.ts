@@ -90,7 +90,8 @@ export function readListQuery(query: unknown, spec: ListSpec, maxPage: number = 
     const m = /^([a-z]+)_(.+)$/.exec(key)
     if (!m || !(OPERATORS as readonly string[]).includes(m[1])) continue
     const op = m[1] as Operator
-    const f = spec.fields[m[2]] as ListField | undefined
+    // Own fields only: `eq_constructor` names no field.
+    const f = Object.hasOwn(spec.fields, m[2]) ? spec.fields[m[2]] : undefined
     if (!f || (f.operators && !f.operators.includes(op))) {
       if (spec.tolerant) continue
       return { ok: false, msg: `不支持的查询条件: ${key}` }
@@ -163,7 +164,7 @@ function clampedPage(q: Record<string, unknown>, maxPage: number) {
   return { limit, offset: Math.max(0, page) * limit }
 }
 
-const columnOf = (spec: ListSpec, field: string) => spec.fields[field]?.column ?? field
+const columnOf = (spec: ListSpec, field: string) => (Object.hasOwn(spec.fields, field) ? spec.fields[field].column : field)
 
 function strictSort(q: Record<string, unknown>, spec: ListSpec) {
   const [field, dir = 'asc'] = (text(q, 'sort') ?? spec.defaultSort).split(',')
