@@ -1,5 +1,6 @@
 /** Seeded demo units: deterministic ids for the first twenty, kept under the reviewers and approvers. */
 import QRCode from 'qrcode'
+import { toCstText } from '../src/common/cst'
 import { drawPng, type Rgb } from './png'
 import { DEMO_IDS } from './seed'
 
@@ -91,11 +92,6 @@ const ZW: [string, string][] = [['05', '法定代表人'], ['03', '经理'], ['0
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴']
 const GIVEN = ['建华', '秀英', '志强', '丽娟', '海波', '小燕', '国庆', '文静']
 
-/** "YYYY-MM-DD HH:mm:ss" in China Standard Time. */
-export function cst(t: Date): string {
-  return new Date(t.getTime() + 8 * 3600000).toISOString().replace('T', ' ').slice(0, 19)
-}
-
 /** The demo units, at least thirty; unit i was last changed i·5 hours before `now`. */
 export function demoUnits(now: Date): DemoUnit[] {
   return NAMES.map(([dwmc, dwjc], i) => {
@@ -128,7 +124,7 @@ export function demoUnits(now: Date): DemoUnit[] {
       frzjhm: `33010219${70 + (i % 25)}0${1 + (i % 9)}1${i % 10}${String(1000 + i * 17).slice(0, 4)}`,
       frdhhm: `139${String(57000000 + i * 4321).slice(0, 8)}`, frzwdm, frzwName, hjdz: `岚舟市城东区${road}${i + 1}弄`,
       bz: i % 3 === 0 ? '重点巡查单位' : '', czlx: i % 2 ? '2' : '1', cjrid: OWNERS[i % OWNERS.length],
-      cjsj: cst(created), gxsj: cst(changed), djygs: i % 5 === 0 ? '' : String(i % 5), dwszdxzjd: street, dwszdxzjdName: streetName,
+      cjsj: toCstText(created), gxsj: toCstText(changed), djygs: i % 5 === 0 ? '' : String(i % 5), dwszdxzjd: street, dwszdxzjdName: streetName,
       fwid: `FW${1000 + i}`, mapid: `MAP${2000 + i}`, mnpid: `MNP${3000 + i}`,
     }
     return {

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { ServerModule } from '../context'
 import { currentUser, refuse, text } from '../http'
-import { cstNow } from './requests'
+import { toCstText } from '../../src/common/cst'
 
 export interface PackageToPublish {
   appid: string
@@ -43,7 +43,7 @@ export function publishAppVersion(db: Database.Database, p: PackageToPublish, no
     os: p.os ?? '',
     version_code: p.versionCode,
     versionname: p.versionName,
-    gxsj: cstNow(now),
+    gxsj: toCstText(now),
     gxms: p.notes ?? '',
     filename: p.fileName,
     sha256: createHash('sha256').update(data).digest('hex'),

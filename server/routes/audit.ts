@@ -4,12 +4,12 @@ import type { ServerModule } from '../context'
 import { PRACTITIONER_FIELDS } from '../../src/types/practitioner'
 import { currentUser, refuse, text } from '../http'
 import { uploadRoute } from '../limits'
-import { pageOf, readListQuery } from '../listQuery'
+import { likePattern, listFields, pageOf, readListQuery, type ListSpec } from '../listQuery'
 import type { UserRow } from '../users'
 import { idBackPhoto, idFrontPhoto, licencePhoto } from '../auditPhotos'
 import { AUDITOR_POSITIONS, practitionerRecord, SEEDED_UNIT_IDS } from './practitioners'
 import { DEMO_IDS } from '../seed'
-import { cstNow } from './requests'
+import { toCstText } from '../../src/common/cst'
 
 
 const ADMIN_COLUMNS = ['userid', 'username', 'zzid', 'enable', 'gxsj', 'yyzz', 'sfzzmzp', 'sfzfmzp', 'wtgyy'] as const
@@ -51,7 +51,7 @@ function seedUnits(db: Database.Database, now: Date) {
   )
   SEEDED_UNIT_IDS.forEach((zzid, i) => {
     const [dwmc, dwjc] = UNIT_NAMES[i % UNIT_NAMES.length]
-    const stamp = cstNow(new Date(now.getTime() - (i + 1) * 86400_000))
+    const stamp = toCstText(new Date(now.getTime() - (i + 1) * 86400_000))
     insert.run(zzid, i < UNIT_NAMES.length ? dwmc : `${dwmc}${i + 1}号店`, i < UNIT_NAMES.length ? dwjc : `${dwjc}${i + 1}`,
       ['01', '02', '03', '09'][i % 4], ['01', '03', '02', '99'][i % 4], `望江路${i + 10}号`, i % 3 === 2 ? '' : `${101 + i}室`, OWNERS[i % OWNERS.length], stamp, stamp)
   })
@@ -72,7 +72,7 @@ function seedAdmins(db: Database.Database, now: Date) {
         username: ADMIN_NAMES[n % ADMIN_NAMES.length],
         zzid,
         enable: '2',
-        gxsj: k === 1 ? '' : cstNow(new Date(now.getTime() - (n + 2) * 3600_000)),
+        gxsj: k === 1 ? '' : toCstText(new Date(now.getTime() - (n + 2) * 3600_000)),
         yyzz: licencePhoto(n),
         sfzzmzp: idFrontPhoto(n),
         sfzfmzp: idBackPhoto(n),
@@ -82,8 +82,27 @@ function seedAdmins(db: Database.Database, now: Date) {
   })
 }
 
-const UNIT_FIELDS = ['dwmc', 'dwjc', 'cjsj']
+const UNIT_NAME = "(u.dwmc LIKE ? ESCAPE '\\' OR u.dwjc LIKE ? ESCAPE '\\')"
+const UNIT_LIST: ListSpec = {
+  fields: {
+    // The name search also matches the shop sign; the list takes no other filter.
+    dwmc: {
+      column: 'u.dwmc',
+      operators: ['lk'],
+      contains: (v) => {
+        const like = likePattern(v.trim())
+        return v.trim() ? { where: [UNIT_NAME], params: [like, like] } : { where: [], params: [] }
+      },
+    },
+  },
+  sorts: ['dwmc', 'dwjc', 'cjsj'],
+  defaultSort: 'cjsj,desc',
+  tolerant: true,
+}
 const QUEUE_FIELDS = [...PRACTITIONER_FIELDS, 'cjsj', 'gxsj']
+const QUEUE_LIST: ListSpec = { fields: listFields(QUEUE_FIELDS), sorts: QUEUE_FIELDS, defaultSort: 'gxsj,desc', tolerant: true }
+const ADMIN_FIELDS = ['userid', 'username', 'zzid', 'enable', 'gxsj']
+const ADMIN_LIST: ListSpec = { fields: listFields(ADMIN_FIELDS), sorts: ADMIN_FIELDS, defaultSort: 'gxsj,desc', tolerant: true }
 
 export const module: ServerModule = {
   name: 'audit',
@@ -112,16 +131,11 @@ export const module: ServerModule = {
     app.get('/vardel/xxsh/query', async (req, reply) => {
       const user = currentUser(req)
       if (!auditor(user, reply)) return reply
-      const q = readListQuery(req.query, UNIT_FIELDS, 'cjsj,desc', (f) => 'u.' + f, ctx.settings.listMaxPage)
-      const where = ["COALESCE(u.czlx, '') <> '4'", '(ucount > 0 OR rcount > 0)']
-      const params: unknown[] = []
-      const name = text(req.query, 'lk_dwmc')?.trim()
-      if (name) {
-        // The search field matches the name or the shop sign.
-        const like = '%' + name.replace(/[\\%_]/g, (m) => '\\' + m) + '%'
-        where.push("(u.dwmc LIKE ? ESCAPE '\\' OR u.dwjc LIKE ? ESCAPE '\\')")
-        params.push(like, like)
-      }
+      const read = readListQuery(req.query, UNIT_LIST, ctx.settings.listMaxPage)
+      if (!read.ok) return refuse(reply, 400, read.msg)
+      const q = read.query
+      const where = ["COALESCE(u.czlx, '') <> '4'", '(ucount > 0 OR rcount > 0)', ...q.where]
+      const params = q.params
       const from = `FROM (SELECT u.*,
           (SELECT COUNT(*) FROM gly g WHERE g.zzid = u.zzid AND g.enable = '2') AS ucount,
           (SELECT COUNT(*) FROM cyry c WHERE c.zzid = u.zzid AND c.czlx = '1') AS rcount
@@ -132,21 +146,23 @@ export const module: ServerModule = {
           `SELECT u.zzid, u.dwmc, u.dwjc, u.dwdlb, ${label('D_ZZ_DWLB', 'dwdlb')} AS dwdlbName, u.hylb, ${label('D_HYLB', 'hylb')} AS hylbName,
             u.dwszdmlp, u.dwszdxz, u.cjsj, u.ucount, u.rcount ${from} ORDER BY ${q.order} LIMIT ? OFFSET ?`,
         )
-        .all(...params, q.size, q.page * q.size) as Record<string, unknown>[]
-      return pageOf(rows.map((r) => ({ ...r, dwdlbName: r.dwdlbName ?? '', hylbName: r.hylbName ?? '' })), total, q.size)
+        .all(...params, q.limit, q.offset) as Record<string, unknown>[]
+      return pageOf(rows.map((r) => ({ ...r, dwdlbName: r.dwdlbName ?? '', hylbName: r.hylbName ?? '' })), total, q.limit)
     })
 
     app.get('/vardel/xxsh/queryCyry', async (req, reply) => {
       const user = currentUser(req)
       if (!auditor(user, reply)) return reply
-      const q = readListQuery(req.query, QUEUE_FIELDS, 'gxsj,desc', undefined, ctx.settings.listMaxPage)
+      const read = readListQuery(req.query, QUEUE_LIST, ctx.settings.listMaxPage)
+      if (!read.ok) return refuse(reply, 400, read.msg)
+      const q = read.query
       // Only records waiting for audit, whatever else is asked.
       const where = [...q.where, "czlx = '1'"]
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM cyry WHERE ${where.join(' AND ')}`).get(...q.params) as { n: number }).n
       const rows = db
         .prepare(`SELECT * FROM cyry WHERE ${where.join(' AND ')} ORDER BY ${q.order}, rowid DESC LIMIT ? OFFSET ?`)
-        .all(...q.params, q.size, q.page * q.size) as Parameters<typeof practitionerRecord>[1][]
-      return pageOf(rows.map((r) => practitionerRecord(db, r)), total, q.size)
+        .all(...q.params, q.limit, q.offset) as Parameters<typeof practitionerRecord>[1][]
+      return pageOf(rows.map((r) => practitionerRecord(db, r)), total, q.limit)
     })
 
     /** Approve ("2") or reject ("5") a waiting practitioner, with the auditor's edits. */
@@ -166,7 +182,7 @@ export const module: ServerModule = {
       }
       next.czlx = czlx
       next.wtgyy = czlx === '5' ? wtgyy : (text(body, 'wtgyy') ?? row.wtgyy)
-      next.gxsj = cstNow(ctx.now())
+      next.gxsj = toCstText(ctx.now())
       const cols = [...PRACTITIONER_FIELDS.filter((f) => f !== 'id' && f !== 'zzid'), 'gxsj']
       db.prepare(`UPDATE cyry SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id AND czlx = '1'`).run(next)
       return ctxReply.send({ code: '200', message: '保存成功', data: practitionerRecord(db, db.prepare('SELECT * FROM cyry WHERE id = ?').get(id) as never) })
@@ -187,13 +203,15 @@ export const module: ServerModule = {
     app.get('/user/xxsh/queryGLY', async (req, reply) => {
       const user = currentUser(req)
       if (!auditor(user, reply)) return reply
-      const q = readListQuery(req.query, ['userid', 'username', 'zzid', 'enable', 'gxsj'], 'gxsj,desc', undefined, ctx.settings.listMaxPage)
+      const read = readListQuery(req.query, ADMIN_LIST, ctx.settings.listMaxPage)
+      if (!read.ok) return refuse(reply, 400, read.msg)
+      const q = read.query
       const where = q.where.length ? 'WHERE ' + q.where.join(' AND ') : ''
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM gly ${where}`).get(...q.params) as { n: number }).n
       const rows = db
         .prepare(`SELECT userid, username, gxsj, zzid, enable FROM gly ${where} ORDER BY ${q.order}, rowid DESC LIMIT ? OFFSET ?`)
-        .all(...q.params, q.size, q.page * q.size)
-      return pageOf(rows, total, q.size)
+        .all(...q.params, q.limit, q.offset)
+      return pageOf(rows, total, q.limit)
     })
 
     const adminById = db.prepare<[string], AdminRow>('SELECT * FROM gly WHERE userid = ?')
@@ -215,7 +233,7 @@ export const module: ServerModule = {
       if (row.enable !== '2') return refuse(reply, 409, '该账号已审核')
       const wtgyy = text(req.body, 'wtgyy')?.trim() ?? ''
       if (!wtgyy) return refuse(reply, 400, '请输入不通过原因')
-      db.prepare('UPDATE gly SET wtgyy = ?, gxsj = ? WHERE userid = ?').run(wtgyy, cstNow(ctx.now()), row.userid)
+      db.prepare('UPDATE gly SET wtgyy = ?, gxsj = ? WHERE userid = ?').run(wtgyy, toCstText(ctx.now()), row.userid)
       return { id: row.userid, wtgyy }
     })
 
@@ -229,7 +247,7 @@ export const module: ServerModule = {
       if (row.enable !== '2') return refuse(reply, 409, '该账号已审核')
       // A rejection needs its reason stored first.
       if (enable === '1' && !row.wtgyy) return refuse(reply, 409, '请先保存不通过原因')
-      db.prepare("UPDATE gly SET enable = ?, gxsj = ? WHERE userid = ? AND enable = '2'").run(enable, cstNow(ctx.now()), row.userid)
+      db.prepare("UPDATE gly SET enable = ?, gxsj = ? WHERE userid = ? AND enable = '2'").run(enable, toCstText(ctx.now()), row.userid)
       return { userid: row.userid, username: row.username, enable }
     })
   },

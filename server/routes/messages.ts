@@ -1,7 +1,7 @@
 import type { ServerModule } from '../context'
 import { currentUser } from '../http'
 import { DEMO_IDS } from '../seed'
-import { cstNow } from './requests'
+import { toCstText } from '../../src/common/cst'
 
 export const module: ServerModule = {
   name: 'messages',
@@ -37,7 +37,7 @@ export const module: ServerModule = {
     ]
     rows.forEach(([userid, title, content, read], i) => insert.run(`seed-message-${i + 1}`, userid, title, content, read, cjsj))
     const warning = db.prepare('INSERT INTO warnings (id, userid, fqr, content, read, sj) VALUES (?, ?, ?, ?, 0, ?)')
-    const sj = cstNow(ctx.now())
+    const sj = toCstText(ctx.now())
     warning.run('seed-warning-1', DEMO_IDS.reviewerA, '王强', '一号岗亭离岗超过30分钟', sj)
     warning.run('seed-warning-2', DEMO_IDS.approver, '李明', '二号岗亭巡逻未按时打卡', sj)
   },

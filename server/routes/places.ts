@@ -1,8 +1,9 @@
 import gcoord from 'gcoord'
 import type { ServerModule } from '../context'
 import type { Place, PlacePage } from '../../src/types/places'
-import { distanceMetres } from '../../src/pages/znkq/rules'
+import { distanceMetres } from '../../src/common/geo'
 import { refuse, text } from '../http'
+import { likePattern } from '../listQuery'
 
 const MAX_RADIUS = 50_000
 const MAX_PAGE_SIZE = 50
@@ -58,11 +59,6 @@ function num(v: string | undefined, fallback: number): number {
   if (v === undefined || v.trim() === '') return fallback
   const n = Number(v)
   return Number.isFinite(n) ? n : NaN
-}
-
-/** Keyword match as plain text: LIKE wildcards in the keyword match themselves. */
-function likePattern(keyword: string): string {
-  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
 export const module: ServerModule = {

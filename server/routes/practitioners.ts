@@ -4,10 +4,10 @@ import type { ServerModule } from '../context'
 import { PRACTITIONER_CODES, PRACTITIONER_FIELDS, type Practitioner } from '../../src/types/practitioner'
 import { uploadRoute } from '../limits'
 import { currentUser, refuse, text } from '../http'
-import { pageOf, readListQuery } from '../listQuery'
+import { listFields, pageOf, readListQuery, type ListSpec } from '../listQuery'
 import { pngSize } from '../idcard'
 import { cardReader } from '../cardReader'
-import { cstNow } from './requests'
+import { toCstText } from '../../src/common/cst'
 import type { UserRow } from '../users'
 
 /** Ids of the first seeded units (the units module seeds the same ones). */
@@ -31,6 +31,7 @@ const COLUMNS = [...PRACTITIONER_FIELDS, 'xbName', 'zjzlName', 'cjsj', 'gxsj'] a
 type Row = Record<(typeof COLUMNS)[number], string>
 
 const LIST_FIELDS = [...PRACTITIONER_FIELDS, 'cjsj', 'gxsj']
+const LIST: ListSpec = { fields: listFields(LIST_FIELDS), sorts: LIST_FIELDS, defaultSort: 'gxsj,desc', tolerant: true }
 
 export function migratePractitioners(db: Database.Database): void {
   db.exec(`CREATE TABLE IF NOT EXISTS cyry (
@@ -62,7 +63,7 @@ export function seedPractitioners(db: Database.Database, now: Date): void {
     const count = u % 2 === 0 ? 3 : 2
     for (let k = 0; k < count; k++, n++) {
       const female = n % 3 === 1
-      const stamp = cstNow(new Date(now.getTime() - (n + 1) * 3600_000))
+      const stamp = toCstText(new Date(now.getTime() - (n + 1) * 3600_000))
       const row: Row = Object.fromEntries(COLUMNS.map((c) => [c, ''])) as Row
       Object.assign(row, {
         id: `c7a10000-0000-4000-8000-${String(n + 1).padStart(12, '0')}`,
@@ -103,13 +104,15 @@ export const module: ServerModule = {
     app.get('/vardel/cyry/query', async (req, reply) => {
       const user = currentUser(req)
       if (!keepsUnit(db, user, text(req.query, 'eq_zzid') ?? '')) return refuse(reply, 403, NOT_YOURS)
-      const q = readListQuery(req.query, LIST_FIELDS, 'gxsj,desc', undefined, ctx.settings.listMaxPage)
+      const read = readListQuery(req.query, LIST, ctx.settings.listMaxPage)
+      if (!read.ok) return refuse(reply, 400, read.msg)
+      const q = read.query
       const where = q.where.length ? 'WHERE ' + q.where.join(' AND ') : ''
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM cyry ${where}`).get(...q.params) as { n: number }).n
       const rows = db
         .prepare<unknown[], Row>(`SELECT * FROM cyry ${where} ORDER BY ${q.order}, rowid DESC LIMIT ? OFFSET ?`)
-        .all(...q.params, q.size, q.page * q.size)
-      return pageOf(rows.map((r) => practitionerRecord(db, r)), total, q.size)
+        .all(...q.params, q.limit, q.offset)
+      return pageOf(rows.map((r) => practitionerRecord(db, r)), total, q.limit)
     })
 
     app.post('/vardel/cyry/save', async (req, reply) => {
@@ -123,7 +126,7 @@ export const module: ServerModule = {
       const old = byId.get(id)
       if (!keepsUnit(db, user, zzid) || (old && old.zzid !== zzid && !keepsUnit(db, user, old.zzid))) return refuse(reply, 403, NOT_YOURS)
       if (old && old.czlx === '4') return refuse(reply, 409, '该人员已注销')
-      const stamp = cstNow(ctx.now())
+      const stamp = toCstText(ctx.now())
       const row = { ...(old ?? (Object.fromEntries(COLUMNS.map((c) => [c, ''])) as Row)) }
       for (const f of [...PRACTITIONER_FIELDS, 'xbName', 'zjzlName'] as const) {
         const v = text(body, f)
@@ -145,7 +148,7 @@ export const module: ServerModule = {
       const id = text(req.body, 'id') ?? ''
       const row = byId.get(id)
       if (row && !keepsUnit(db, user, row.zzid)) return refuse(reply, 403, NOT_YOURS)
-      const done = db.prepare("UPDATE cyry SET czlx = '4', gxsj = ? WHERE id = ? AND czlx <> '4'").run(cstNow(ctx.now()), id)
+      const done = db.prepare("UPDATE cyry SET czlx = '4', gxsj = ? WHERE id = ? AND czlx <> '4'").run(toCstText(ctx.now()), id)
       if (!done.changes) return refuse(reply, 404, '未找到该人员')
       return { code: '200', message: '注销成功' }
     })

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../context'
 import { PROBLEM_FIELDS } from '../../src/types/problems'
+import { toCstText } from '../../src/common/cst'
 import { LIMITS, uploadRoute } from '../limits'
 import { currentUser, refuse, text } from '../http'
 import { decodeBase64, sniffImage, sniffVideo } from '../media'
@@ -25,10 +26,6 @@ const isTime = (v: string) => DATE_TIME.test(v) && readableTime(v)
 /** A coordinate as sent: empty (no fix), or a number within ±`max`. */
 const isCoordinate = (v: string, max: number) => v.trim() === '' || (/^\s*[-+]?\d+(\.\d+)?\s*$/.test(v) && Math.abs(Number(v)) <= max)
 const REPORT_ID = /^[0-9A-Za-z-]{1,64}$/
-
-function cstText(d: Date): string {
-  return new Date(d.getTime() + 8 * 3600000).toISOString().replace('T', ' ').slice(0, 19)
-}
 
 function statements(db: Database.Database) {
   const photoBytes = db.prepare<[string], number>('SELECT coalesce(sum(length(data)), 0) FROM problem_photos WHERE wid = ?').pluck()
@@ -132,7 +129,7 @@ function saveReport(ctx: ServerContext, st: Statements, storage: UploadStorage, 
     ...(Object.fromEntries(COLUMNS.map((c) => [c, ''])) as Row),
     id,
     status: '4',
-    sbsj: sbsj || cstText(ctx.now()),
+    sbsj: sbsj || toCstText(ctx.now()),
     sbrxm: user.xm,
     sbrbc: user.ddbzmc,
     userid: user.id,
@@ -142,7 +139,7 @@ function saveReport(ctx: ServerContext, st: Statements, storage: UploadStorage, 
     longitude,
     wtsp,
     wtms,
-    tjsj: cstText(ctx.now()),
+    tjsj: toCstText(ctx.now()),
   }
   ctx.db.transaction(() => {
     storage.refund(user.id, st.photoBytes(id))
@@ -165,7 +162,7 @@ function decide(ctx: ServerContext, st: Statements, user: UserRow, body: unknown
   if (!review && !approval) return { ok: false, code: 400, msg: '状态无效' }
   if ((review && row.shrid !== user.id) || (approval && row.sprid !== user.id)) return { ok: false, code: 403, msg: '无权处理该问题' }
   const sent = text(body, 'time') ?? ''
-  const time = isTime(sent) ? sent : cstText(ctx.now())
+  const time = isTime(sent) ? sent : toCstText(ctx.now())
   const changed = (review ? st.review : st.approve).run(status, time, id)
   if (changed.changes === 0) return { ok: false, code: 409, msg: '该问题当前不在此审批环节' }
   return { ok: true }
@@ -185,7 +182,7 @@ async function receiveVideo(ctx: ServerContext, st: Statements, storage: UploadS
   const ref = randomUUID().replace(/-/g, '')
   ctx.db.transaction(() => {
     storage.charge(user.id, data.length)
-    st.addVideo.run(ref, user.id, mime, data, cstText(ctx.now()))
+    st.addVideo.run(ref, user.id, mime, data, toCstText(ctx.now()))
   })()
   return reply.type('text/plain; charset=utf-8').send(ref)
 }
@@ -266,7 +263,7 @@ function seed(db: Database.Database, ctx: ServerContext) {
   for (const s of SEED_REPORTS) {
     const user = getUserById(db, s.userid)
     if (!user) continue
-    const at = (h: number) => cstText(new Date(now - s.daysAgo * 86400000 + h * 3600000))
+    const at = (h: number) => toCstText(new Date(now - s.daysAgo * 86400000 + h * 3600000))
     const decidedByReviewer = s.status !== '4'
     const decidedByApprover = s.status === '2' || s.status === '3'
     st.upsert({

@@ -25,11 +25,6 @@ const COLUMNS = ['id', 'kind', ...APPROVAL_FIELDS.filter((f) => f !== 'id'), ...
 
 type Row = Record<(typeof COLUMNS)[number], string>
 
-/** The server's time written in China Standard Time, "YYYY-MM-DD HH:mm:ss". */
-export function cstNow(now: Date): string {
-  return toCstText(now)
-}
-
 /** The record of its kind as the client reads it. */
 function recordOf(row: Row): Record<string, string> {
   const out: Record<string, string> = {}
@@ -115,7 +110,7 @@ function save(ctx: ServerContext, st: ReturnType<typeof statements>, kind: Reque
   const status = text(body, 'status') ?? ''
   const existing = st.byId.get(id)
   if (existing && existing.kind !== kind) return { ok: false, code: 409, msg: '申请编号已被占用' }
-  const now = cstNow(ctx.now())
+  const now = toCstText(ctx.now())
 
   const applicantSave = !existing ? status === '' : existing.userid === user.id && (status === '' || status === '5')
   if (applicantSave) {
@@ -224,7 +219,7 @@ const SEED: SeedRequest[] = [
 /** "+2 09:00": two days after `now`, at that CST clock time. */
 function seedTime(now: Date, when: string): string {
   const [, sign, days, hm] = /^([+-])(\d+) (\d\d:\d\d)$/.exec(when)!
-  const day = cstNow(new Date(now.getTime() + (sign === '-' ? -1 : 1) * Number(days) * 86400000)).slice(0, 10)
+  const day = toCstText(new Date(now.getTime() + (sign === '-' ? -1 : 1) * Number(days) * 86400000)).slice(0, 10)
   return `${day} ${hm}:00`
 }
 
@@ -236,7 +231,7 @@ function seed(db: Database.Database, ctx: ServerContext) {
     if (!user) return
     const { reviewer, approver } = getApprovalChain(db, user.id)
     const submitted = new Date(now.getTime() - s.daysAgo * 86400000)
-    const decidedAt = (h: number) => cstNow(new Date(submitted.getTime() + h * 3600000))
+    const decidedAt = (h: number) => toCstText(new Date(submitted.getTime() + h * 3600000))
     const row: Row = {
       ...emptyRow(`seed-request-${s.kind}-${i + 1}`, s.kind),
       userid: user.id,
@@ -245,7 +240,7 @@ function seed(db: Database.Database, ctx: ServerContext) {
       shrxm: reviewer?.xm ?? '',
       sprid: approver?.id ?? '',
       sprxm: approver?.xm ?? '',
-      tjsj: cstNow(submitted),
+      tjsj: toCstText(submitted),
       status: s.status,
       shsj: s.status === '' ? '' : decidedAt(2),
       spsj: s.status === '2' || s.status === '3' ? decidedAt(5) : '',

@@ -15,3 +15,8 @@ export function toCstText(instant: Date | number): string {
   const { date, time } = cstParts(instant)
   return date ? `${date} ${time}` : ''
 }
+
+/** The instant of a China Standard Time date "YYYY-MM-DD" at "HH:mm"; NaN when either is malformed. */
+export function cstInstant(date: string, hhmm: string): number {
+  return Date.parse(`${date}T${hhmm}:00Z`) - CST_OFFSET_MS
+}
