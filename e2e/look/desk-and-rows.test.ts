@@ -47,3 +47,15 @@ for (const [form, path] of [
     }
   })
 }
+
+test('the time wheel offers ten years either side of the current one, not a thousand', async ({ page, demo }) => {
+  await demo.login(page, demo.account('03'))
+  await page.goto(demo.url + '/pages/znkq/qjsq/qjsq')
+  await top(page).locator('[data-field="kssj"]').click()
+  const years = page.locator('.van-popup:visible .van-picker-column').first().locator('.van-picker-column__item')
+  await expect(years).toHaveCount(21)
+  const now = Number((await years.nth(10).textContent())!.replace('年', ''))
+  await expect(years.first()).toHaveText(`${now - 10}年`)
+  await expect(years.last()).toHaveText(`${now + 10}年`)
+  await expect(page.locator('.van-popup:visible .van-picker-column__item--selected').first()).toHaveText(`${now}年`)
+})
