@@ -59,3 +59,20 @@ test('the time wheel offers ten years either side of the current one, not a thou
   await expect(years.last()).toHaveText(`${now + 10}年`)
   await expect(page.locator('.van-popup:visible .van-picker-column__item--selected').first()).toHaveText(`${now}年`)
 })
+
+for (const [form, path] of [
+  ['practitioner form', '/pages/cyry/cyry_add?zzid=5d0e0000-0000-4000-8000-000000000001'],
+  ['unit form', '/pages/dwxx/add_dwxx'],
+] as const) {
+  test(`${form}: every row that opens a picker shows its chevron`, async ({ page, demo }) => {
+    await demo.login(page, demo.account('02'))
+    await page.goto(demo.url + path)
+    const screen = top(page)
+    const pickerRows = screen.locator('.cat-label:has(.cat-label__select), [data-field] > .cat-label')
+    await expect(pickerRows.first()).toBeVisible()
+    const names = await pickerRows.locator('.cat-label__label').allTextContents()
+    const withChevron = await pickerRows.evaluateAll((rows) => rows.map((r) => !!r.querySelector('.cat-label__arrow')))
+    expect(Object.fromEntries(names.map((n, i) => [n.trim(), withChevron[i]]))).toEqual(Object.fromEntries(names.map((n) => [n.trim(), true])))
+    expect(names.join()).toContain('证件类型')
+  })
+}
