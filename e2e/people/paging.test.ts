@@ -10,11 +10,11 @@ test('the audit list pages: scrolling to the end shows page 2 in place of page 1
   await page.goto(demo.url + '/pages/xxsh/xxsh_query')
   const list = top(page)
   await expect(list.locator('.unit-row')).toHaveCount(10)
-  const firstOfPage1 = await list.locator('.unit-row__name').first().textContent()
+  const firstOfPage1 = await list.locator('.unit-row__title').first().textContent()
   await list.locator('.paged-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await expect(list.locator('.unit-row')).toHaveCount(7)
   await expect(list.getByText('-- END --')).toBeVisible()
-  await expect(list.locator('.unit-row__name').first()).not.toHaveText(firstOfPage1 ?? '')
+  await expect(list.locator('.unit-row__title').first()).not.toHaveText(firstOfPage1 ?? '')
   // The new page starts at its top and asks for nothing more by itself.
   expect(await list.locator('.paged-list').evaluate((el) => el.scrollTop)).toBe(0)
   await page.waitForTimeout(300)

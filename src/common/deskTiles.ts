@@ -66,7 +66,7 @@ export const DESK_SECTIONS: readonly DeskSection[] = [
       { text: '单位采集', image: '/static/images/work/dwcj.png', target: '/pages/dwxx/add_dwxx', codes: DECIDERS, needsScreen: true },
       { text: '单位查询', image: '/static/images/work/dwcx.png', target: '/pages/dwxx/dwxx_query', codes: DECIDERS, needsScreen: true, prefetch: true },
       { text: '单位概况', image: '/static/images/work/dwgk.png', target: '/pages/dwxx/dwxx_dwgk', codes: DECIDERS, needsScreen: true },
-      { text: '信息审核', image: '/static/images/work/xxsh.png', target: '/pages/xxsh/xxsh_query', codes: DECIDERS, needsScreen: true },
+      { text: '登记审核', image: '/static/images/work/djsh.png', target: '/pages/xxsh/xxsh_query', codes: DECIDERS, needsScreen: true },
     ],
   },
 ]

@@ -86,8 +86,8 @@ describe('registry section', () => {
   const ALL_SCREENS = ['/pages/dwxx/add_dwxx', '/pages/dwxx/dwxx_query', '/pages/dwxx/dwxx_dwgk', '/pages/xxsh/xxsh_query']
 
   it.each([
-    ['01', ALL_SCREENS, ['单位采集', '单位查询', '单位概况', '信息审核']],
-    ['02', ALL_SCREENS, ['单位采集', '单位查询', '单位概况', '信息审核']],
+    ['01', ALL_SCREENS, ['单位采集', '单位查询', '单位概况', '登记审核']],
+    ['02', ALL_SCREENS, ['单位采集', '单位查询', '单位概况', '登记审核']],
     ['02', ['/pages/dwxx/dwxx_query', '/pages/dwxx/dwxx_dwgk'], ['单位查询', '单位概况']],
   ])('code %j with screens %j shows %j, after the four sections', (zw, screens, tiles) => {
     expect(registry(zw, screens)!.tiles.map((t) => t.text)).toEqual(tiles)

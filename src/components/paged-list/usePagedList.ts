@@ -57,6 +57,8 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageReply<T
     } catch {
       if (mine !== seq) return
       pageIndex.value = Math.max(0, pageIndex.value - 1)
+      // Asking again asks for this page, the first one included.
+      counter = Math.max(0, counter - 1)
       status.value = 'failed'
       opts.onError?.()
     } finally {

@@ -7,7 +7,7 @@ import { createFakePosition } from '@/platform/position'
 import { browserPermissions } from '@/platform/permissions'
 import DateTimeWheel from './DateTimeWheel.vue'
 import DateTimePopup from './DateTimePopup.vue'
-import { clampDay, daysInMonth, wheelChoice, wheelColumns } from './wheel'
+import { clampDay, daysInMonth, wheelChoice, wheelColumns, wheelYears } from './wheel'
 
 const services = (ms: number): AppServices => ({
   position: createFakePosition(new Error('none')),
@@ -22,9 +22,14 @@ describe('wheel columns', () => {
     expect(daysInMonth(y, m)).toBe(n)
     expect(wheelColumns(y, m)[2]).toHaveLength(n)
   })
-  it('spans the years 2000 to 3000 and every hour and minute', () => {
-    const [years, , , hours, minutes] = wheelColumns(2024, 1)
-    expect([years[0].value, years.at(-1)!.value, years.length]).toEqual(['2000', '3000', 1001])
+  it.each([
+    [2026, [], ['2016', '2036', 21]],
+    [2026, [2009], ['2009', '2036', 28]],
+    [2026, [2040, 2030], ['2016', '2040', 25]],
+    [2026, [NaN], ['2016', '2036', 21]],
+  ])('now %i, holding %j: the years run %j; every hour and minute', (now, held, expected) => {
+    const [years, , , hours, minutes] = wheelColumns(2026, 1, wheelYears(now, held))
+    expect([years[0].value, years.at(-1)!.value, years.length]).toEqual(expected)
     expect([hours.length, minutes.length]).toEqual([24, 60])
   })
   it('keeps the day inside a shorter month', () => {

@@ -5,7 +5,14 @@ export interface WheelOption {
   value: string
 }
 
-export const WHEEL_YEARS = { min: 2000, max: 3000 } as const
+/** Years either side of the phone's year that a guard's forms can need. */
+export const WHEEL_YEAR_SPAN = 10
+
+/** The wheel's years: ten back and ten ahead of `nowYear`, widened to take in every year in `held`. */
+export function wheelYears(nowYear: number, held: readonly number[] = []): { min: number; max: number } {
+  const known = held.filter((y) => Number.isInteger(y) && y > 0)
+  return { min: Math.min(nowYear - WHEEL_YEAR_SPAN, ...known), max: Math.max(nowYear + WHEEL_YEAR_SPAN, ...known) }
+}
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -19,10 +26,10 @@ export function daysInMonth(year: number, month: number): number {
   return new Date(year, month, 0).getDate()
 }
 
-/** Five columns: year, month, day (as many as the month has), hour, minute. */
-export function wheelColumns(year: number, month: number): WheelOption[][] {
+/** Five columns: year (over `years`), month, day (as many as the month has), hour, minute. */
+export function wheelColumns(year: number, month: number, years = wheelYears(year)): WheelOption[][] {
   return [
-    range(WHEEL_YEARS.min, WHEEL_YEARS.max, (n) => n + '年', String),
+    range(years.min, years.max, (n) => n + '年', String),
     range(1, 12, (n) => two(n) + '月'),
     range(1, daysInMonth(year, month), (n) => two(n) + '日'),
     range(0, 23, (n) => two(n) + '时'),
@@ -30,11 +37,10 @@ export function wheelColumns(year: number, month: number): WheelOption[][] {
   ]
 }
 
-/** Selected values of the five columns for an instant, clamped to the picker's years. */
+/** Selected values of the five columns for an instant. */
 export function wheelValues(ms: number): string[] {
   const d = new Date(ms)
-  const year = Math.min(Math.max(d.getFullYear(), WHEEL_YEARS.min), WHEEL_YEARS.max)
-  return [String(year), two(d.getMonth() + 1), two(d.getDate()), two(d.getHours()), two(d.getMinutes())]
+  return [String(d.getFullYear()), two(d.getMonth() + 1), two(d.getDate()), two(d.getHours()), two(d.getMinutes())]
 }
 
 /** After the year or month moved: keep the day inside the new month. */

@@ -194,7 +194,7 @@ describe('leave form', () => {
     api.getApprovers.mockReturnValueOnce(lookup.promise)
     const w = mountScreen(SpanRequestForm, record, { kind: 'qj' })
     await flushPromises()
-    expect(wheels(w).map((x) => x.text())).toEqual(['请选择开始时间', '请选择结束时间'])
+    expect(wheels(w).map((x) => x.find('.dt-wheel__placeholder, .dt-wheel__value').text())).toEqual(['请选择开始时间', '请选择结束时间'])
     // The steps wait for the lookup; the record's old names are not shown.
     expect(w.find('.approval-steps').text()).toBe('审核人审批人')
     lookup.resolve(CHAIN)

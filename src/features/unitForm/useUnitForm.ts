@@ -77,7 +77,8 @@ export function useUnitForm(deps: UnitFormDeps = {}) {
   const shown = computed(() => phase.value === 'form' || phase.value === 'asking')
   const coordinate = computed(() => coordinateText(s.record))
   const storedLicence = computed(() => (s.stored?.gsyyzzzp ? 'data:image/png;base64,' + s.stored.gsyyzzzp : ''))
-  const needsLicenceMark = computed(() => asText(s.record.gsyyzzzp) === '')
+  // A listed unit's row carries no pictures: the licence the server keeps counts as well.
+  const needsLicenceMark = computed(() => asText(s.record.gsyyzzzp) === '' && !storedLicence.value)
 
   function replaceState(next: UnitFormState) {
     Object.assign(s, next)

@@ -38,7 +38,35 @@ describe('overview charts', () => {
   })
 })
 
+async function drawnAbnormal(c: Parameters<typeof abnormalOption>[0]) {
+  const echarts = await import('echarts/core')
+  const { LineChart } = await import('echarts/charts')
+  const { GridComponent, MarkPointComponent } = await import('echarts/components')
+  const { SVGRenderer } = await import('echarts/renderers')
+  echarts.use([LineChart, GridComponent, MarkPointComponent, SVGRenderer])
+  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 375, height: 100 })
+  chart.setOption(abnormalOption(c))
+  const svg = chart.renderToSVGString()
+  chart.dispose()
+  return svg
+}
+
 describe('abnormal units chart as drawn', () => {
+  it.each([
+    [0, ['0', '1', '2']],
+    [1, ['0', '1', '2']],
+    [3, ['0', '3', '6']],
+    [6, ['0', '5', '10']],
+    [23, ['0', '18', '36']],
+  ])('the value axis steps evenly (highest count %i reads %j)', async (peak, labels) => {
+    const svg = await drawnAbnormal({ ...counts, wzz: peak, cfw: 0, yd: 0 })
+    const axis = [...svg.matchAll(/<text[^>]*transform="translate\(([\d.]+) ([\d.]+)\)"[^>]*>(\d+)<\/text>/g)]
+      .filter((m) => Number(m[1]) < 375 * 0.13)
+      .sort((a, b) => Number(b[2]) - Number(a[2]))
+      .map((m) => m[3])
+    expect(axis).toEqual(labels)
+  })
+
   it.each([1, 6, 8, 23, 140])('the value labels of the 100 px high chart stand apart (highest count %i)', async (wzz) => {
     const echarts = await import('echarts/core')
     const { LineChart } = await import('echarts/charts')

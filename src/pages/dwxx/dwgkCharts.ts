@@ -89,8 +89,18 @@ export function industryOption(c: UnitChartCounts) {
   }
 }
 
+/**
+ * Two even steps from 0 with headroom above `peak`, so the mark over the highest point stays
+ * inside the small chart: 3 gives 0, 3, 6 (not 0, 3, 5).
+ */
+export function evenAxis(peak: number): { max: number; interval: number } {
+  const step = Math.max(1, Math.ceil((Math.max(0, peak) * 1.5) / 2))
+  return { max: 2 * step, interval: step }
+}
+
 export function abnormalOption(c: UnitChartCounts) {
   const names = ABNORMAL_ENTRIES.map(([, name]) => name)
+  const axis = evenAxis(Math.max(...ABNORMAL_ENTRIES.map(([f]) => Number(c[f]) || 0)))
   return {
     tooltip: { trigger: 'axis' },
     grid: { left: '13%', right: '5%', top: '5%', bottom: '25%' },
@@ -101,11 +111,9 @@ export function abnormalOption(c: UnitChartCounts) {
       axisLine: { show: false },
       splitLine: { show: false },
       axisLabel: { fontSize: 14, margin: 10 },
-      // Headroom above the highest point, so the mark over it stays inside the small chart.
-      max: (v: { max: number }) => Math.max(1, Math.ceil(v.max * 1.5)),
-      minInterval: 1,
-      // The plot is about 70 px high: few steps, so that the 14 px labels stay apart.
-      splitNumber: 2,
+      // The plot is about 70 px high: two steps, so that the 14 px labels stay apart.
+      min: 0,
+      ...axis,
     },
     series: [
       {

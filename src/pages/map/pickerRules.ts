@@ -52,7 +52,8 @@ export function pickerLayout(storedW: unknown, storedH: unknown): PickerLayout {
     mapHeight: H / 2,
     listTop: ((H + 120) * W) / DESIGN_WIDTH,
     pin: { left: W / 2 - 20, top: H / 4 - 40, width: 40, height: 40 },
-    myPosition: { left: W - 50, top: H / 2 - 50, width: 40, height: 40 },
+    // Clear of the map's attribution in its bottom right corner.
+    myPosition: { left: W - 50, top: H / 2 - 70, width: 40, height: 40 },
     back: { left: 20, top: 30, width: 30, height: 30 },
     confirm: { left: W - 70, top: 30, width: 50, height: 30 },
   }

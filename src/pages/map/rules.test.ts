@@ -47,7 +47,7 @@ describe('picker layout', () => {
     expect(l.mapHeight).toBe(333.5)
     expect(l.listTop).toBeCloseTo(393.5)
     expect(l.pin).toEqual({ left: 167.5, top: 126.75, width: 40, height: 40 })
-    expect(l.myPosition).toEqual({ left: 325, top: 283.5, width: 40, height: 40 })
+    expect(l.myPosition).toEqual({ left: 325, top: 263.5, width: 40, height: 40 })
     expect(l.back).toEqual({ left: 20, top: 30, width: 30, height: 30 })
     expect(l.confirm).toEqual({ left: 305, top: 30, width: 50, height: 30 })
   })

@@ -16,15 +16,19 @@ export function useReportList() {
   const session = useSessionStore()
   const rows = ref<ProblemReport[]>([])
   const state = ref<LoadState>('loading')
-  listReports(session.userid).then(
-    (l) => {
-      rows.value = l
-      state.value = 'loaded'
-    },
-    () => (state.value = 'failed'),
-  )
+  const load = () => {
+    state.value = 'loading'
+    listReports(session.userid).then(
+      (l) => {
+        rows.value = l
+        state.value = 'loaded'
+      },
+      () => (state.value = 'failed'),
+    )
+  }
+  load()
   const open = (r: ProblemReport) => navTo('/pages/gxhb/wtsb_detail', r)
-  return { rows, state, open }
+  return { rows, state, open, reload: load }
 }
 
 /** The report a detail or handling screen was handed, its pictures and its video. */
