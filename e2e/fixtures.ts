@@ -50,7 +50,7 @@ const ROOT = path.resolve(import.meta.dirname, '..')
 
 /** Builds the app into `outDir` with the given build settings. */
 export function buildAppInto(outDir: string, env: Record<string, string>) {
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: 'pipe',

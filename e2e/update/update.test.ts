@@ -86,7 +86,9 @@ test('an update is found on the user tab, downloaded with progress, verified and
   publish(demo, await newerPackage(signed))
   // Exactly the record's four fields and no digest header: the package vouches for itself.
   await page.route('**/resource/app/lastInfo**', async (route) => {
-    const reply = await route.fetch()
+    // The restarted app may ask again while the test closes its server.
+    const reply = await route.fetch().catch(() => null)
+    if (!reply) return route.abort()
     const { data } = await reply.json()
     await route.fulfill({ json: { code: '200', message: '成功', data: { id: data.id, versionname: data.versionname, gxsj: data.gxsj, gxms: data.gxms } } })
   })
