@@ -2,6 +2,8 @@ import { inject, type Component, type InjectionKey } from 'vue'
 
 export interface RouteDef {
   path: string
+  /** The screen's name in the route table, for its readers. */
+  name?: string
   /** Window title kept with the route. */
   title?: string
   tab?: boolean
