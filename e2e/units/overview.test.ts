@@ -12,7 +12,7 @@ test('the overview draws three charts with the counts of the signed-in user', as
   // The charts' entry animation is over once two frames apart draw the same.
   const drawn = () =>
     page.evaluate(() =>
-      [...document.querySelectorAll('canvas')].map((c) => {
+      Array.from(document.querySelectorAll('canvas'), (c) => {
         const blank = Object.assign(document.createElement('canvas'), { width: c.width, height: c.height })
         return c.toDataURL() === blank.toDataURL() ? 'blank' : c.toDataURL()
       }),
