@@ -16,8 +16,9 @@ test('suggestions without data show nothing; a save answering 500 with HTML keep
   })
   await page.goto(demo.url + '/pages/dwxx/add_dwxx')
   const screen = top(page)
+  const lookedUp = page.waitForResponse('**/vardel/dwxx/queryDwxxforDwmc')
   await fillRequired(page, screen, '岚舟市城东区晨风茶铺')
-  await page.waitForTimeout(1200)
+  await lookedUp
   await expect(screen.locator('.autocomplete__panel')).toHaveCount(0)
   await screen.getByRole('button', { name: '保存' }).click()
   await expect(popup(page)).toContainText('保存失败')

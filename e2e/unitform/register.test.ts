@@ -94,7 +94,8 @@ test('register a unit with its pictures, continue with a second, then edit the f
   await edit.locator('.add-dwxx__tile').scrollIntoViewIfNeeded()
   await page.screenshot({ path: SHOTS + 'edit.png' })
   await fill(edit, 'dwjc', '晨曦花艺')
-  await page.waitForTimeout(2500) // the QR component settles; the stored picture must stay
+  // The QR component offers its picture; the stored one must stay.
+  await expect(edit.locator('.qr-styler[data-settled]')).toHaveCount(1, { timeout: 8000 })
   const editSave = page.waitForRequest((r) => r.url().endsWith(SAVE))
   await edit.getByRole('button', { name: '保存' }).click()
   const req = await editSave

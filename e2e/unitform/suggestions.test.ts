@@ -86,7 +86,7 @@ test('a registered unit that has a QR picture keeps it', async ({ page, demo }) 
   await name.pressSequentially('鲜果', { delay: 50 })
   await screen.locator('.autocomplete__item[data-source="ycj"]').filter({ hasText: mine.dwmc }).click()
   await expect(screen.locator('.cat-label[data-name="dwjc"] input')).toHaveValue(mine.dwjc)
-  await page.waitForTimeout(2500)
+  await expect(screen.locator('.qr-styler[data-settled]')).toHaveCount(1, { timeout: 8000 })
   const saved = page.waitForRequest((r) => r.url().endsWith(SAVE))
   await screen.getByRole('button', { name: '保存' }).click()
   const req = await saved

@@ -9,7 +9,22 @@ test('the overview draws three charts with the counts of the signed-in user', as
   for (const id of ['chart-category', 'chart-industry', 'chart-abnormal']) {
     await expect(page.getByTestId(id).locator('canvas')).toHaveCount(1)
   }
-  await page.waitForTimeout(1600)
+  // The charts' entry animation is over once two frames apart draw the same.
+  const drawn = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('canvas'), (c) => {
+        const blank = Object.assign(document.createElement('canvas'), { width: c.width, height: c.height })
+        return c.toDataURL() === blank.toDataURL() ? 'blank' : c.toDataURL()
+      }),
+    )
+  await expect
+    .poll(async () => {
+      const before = await drawn()
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      const after = await drawn()
+      return !before.includes('blank') && before.join() === after.join()
+    })
+    .toBe(true)
   await page.screenshot({ path: '.tmp/shots/dwxx-dwgk.png' })
   expect(counts.yd).toBeGreaterThan(0)
 })

@@ -25,7 +25,12 @@ import {
   type DownloadTask,
 } from './index'
 
-/** "tab": the panel on the user tab; "screen": the update screen. They differ as tabled in the issue. */
+/**
+ * "tab": the panel on the user tab; it checks on opening, asks for the download address, offers to
+ * install a package already downloaded and notices the return from the installer.
+ * "screen": the update screen; it checks only when asked, takes the address from the check's reply
+ * and offers to download a downloaded package again.
+ */
 export type UpdateVariant = 'tab' | 'screen'
 
 export interface UpdateOptions {

@@ -69,15 +69,15 @@ describe('saving', () => {
     let fail = true
     const plans: SavePlan[] = []
     const { api } = screen({}, { save: async (p) => { plans.push(p); if (fail) throw { errMsg: 'request:fail 500', data: '<html>oops</html>' } } })
-    Object.assign(api.s.record, FILLED)
-    api.s.licencePhoto = 'blob:lic'
-    api.onQrComplete('blob:qr', qrOf('id-1'))
+    Object.assign(api.state.record, FILLED)
+    api.state.licencePhoto = 'blob:lic'
+    api.qr.onQrComplete('blob:qr', qrOf('id-1'))
     await api.submit()
     expect(popup).toHaveBeenCalledWith('error', '保存失败')
     expect(overlays.showLoading).toHaveBeenCalledWith('保存中,请稍后')
     expect(overlays.hideLoading).toHaveBeenCalledTimes(1)
     expect(api.phase.value).toBe('form')
-    expect(api.s.record).toMatchObject({ ...FILLED, zzid: 'id-1' })
+    expect(api.state.record).toMatchObject({ ...FILLED, zzid: 'id-1' })
     fail = false
     await api.submit()
     expect(plans.map((p) => [p.zzid, p.files.map((f) => f.name)])).toEqual([
@@ -88,14 +88,14 @@ describe('saving', () => {
 
   it('a save asked for before the QR picture is drawn waits for it and sends it', async () => {
     const { api, sent } = screen({})
-    Object.assign(api.s.record, FILLED)
+    Object.assign(api.state.record, FILLED)
     const saving = api.submit()
     await flushPromises()
     expect(sent).toEqual([])
     expect(overlays.showLoading).toHaveBeenCalledWith('保存中,请稍后')
     // A second tap meanwhile starts no second save.
     void api.submit()
-    api.onQrComplete('blob:qr', qrOf('id-1'))
+    api.qr.onQrComplete('blob:qr', qrOf('id-1'))
     await saving
     await flushPromises()
     expect(sent).toHaveLength(1)
@@ -106,7 +106,7 @@ describe('saving', () => {
   it('without pictures (no QR picture came in time): "保存成功", the list is told to reload, and the screen goes back', async () => {
     vi.useFakeTimers()
     const { api, sent, refresh } = screen({})
-    Object.assign(api.s.record, FILLED)
+    Object.assign(api.state.record, FILLED)
     const saving = api.submit()
     await vi.advanceTimersByTimeAsync(QR_WAIT_MS - 1)
     expect(sent).toEqual([])
@@ -122,19 +122,19 @@ describe('saving', () => {
   it('adding with pictures asks to go on; going on starts a new unit with nothing of the first', async () => {
     const { api, sent, refresh } = screen({})
     await flushPromises()
-    Object.assign(api.s.record, FILLED)
+    Object.assign(api.state.record, FILLED)
     api.onToggleTag('02')
-    api.s.licencePhoto = 'blob:lic'
-    api.onQrComplete('blob:qr1', qrOf('id-1'))
+    api.state.licencePhoto = 'blob:lic'
+    api.qr.onQrComplete('blob:qr1', qrOf('id-1'))
     await api.submit()
     expect(overlays.modal).toHaveBeenCalledWith({ title: '消息提示', content: '保存成功，是否继续录入？' })
-    expect([api.s.unitId, api.s.mode, api.s.qrContent, api.s.licencePhoto, api.s.qrPicture]).toEqual(['id-2', 'add', qrOf('id-2'), null, null])
-    expect(api.s.record).toEqual({ longitude: '', latitude: '' })
+    expect([api.state.unitId, api.state.mode, api.state.qrContent, api.state.licencePhoto, api.state.qrPicture]).toEqual(['id-2', 'add', qrOf('id-2'), null, null])
+    expect(api.state.record).toEqual({ longitude: '', latitude: '' })
     expect(api.tags.value.map((t) => t.checked)).toEqual([false, false])
     // A picture still reported for the first unit is not taken.
-    api.onQrComplete('blob:late', qrOf('id-1'))
-    api.onQrComplete('blob:qr2', qrOf('id-2'))
-    Object.assign(api.s.record, FILLED)
+    api.qr.onQrComplete('blob:late', qrOf('id-1'))
+    api.qr.onQrComplete('blob:qr2', qrOf('id-2'))
+    Object.assign(api.state.record, FILLED)
     await api.submit()
     expect(sent[1].files).toEqual([{ name: 'ewm_id-2', uri: 'blob:qr2' }])
     expect(sent[1].fields.gahylb).toBeUndefined()
@@ -144,7 +144,7 @@ describe('saving', () => {
 
   it('editing with pictures: "修改成功", reload, back', async () => {
     const { api, sent, refresh } = screen({ zzid: 'u9', ...FILLED, ewm: 'data:image/png;base64,iVBORw0KGgo' })
-    api.s.licencePhoto = 'blob:lic'
+    api.state.licencePhoto = 'blob:lic'
     await api.submit()
     expect(sent[0].fields).toMatchObject({ zzid: 'u9', czlx: '2' })
     expect(sent[0].files.map((f) => f.name)).toEqual(['gsyyzzzp_u9'])
@@ -180,33 +180,33 @@ describe('opening and outside answers', () => {
   it('a position from the picker is stored with six decimals; a position without numbers changes nothing', async () => {
     const { api, bus } = screen({})
     bus.emit('getLocation', { longitude: 120.12345678, latitude: 30.9876543 })
-    expect([api.s.record.longitude, api.s.record.latitude, api.coordinate.value]).toEqual(['120.123457', '30.987654', '120.123457 , 30.987654'])
+    expect([api.state.record.longitude, api.state.record.latitude, api.coordinate.value]).toEqual(['120.123457', '30.987654', '120.123457 , 30.987654'])
     bus.emit('getLocation', { longitude: 'x' })
-    expect(api.s.record.longitude).toBe('120.123457')
+    expect(api.state.record.longitude).toBe('120.123457')
   })
 
   it('a "ycj" suggestion asks for its images; a late reply for the unit left behind is dropped', async () => {
     const replies: Record<string, (v: { gsyyzzzp: string; sydwzp: { id: string; zp: string }[] }) => void> = {}
     const { api } = screen({ zzid: 'u9' }, { queryImages: (id) => new Promise((r) => (replies[id] = r)) })
     await api.onSelectItem({ data: { zzid: 'y1', dwmc: '老街', newDwmc: [], newAddress: 'x' } as never, ly: 'ycj' })
-    expect([api.s.unitId, api.s.mode, api.title.value]).toEqual(['y1', 'edit', '老街'])
+    expect([api.state.unitId, api.state.mode, api.title.value]).toEqual(['y1', 'edit', '老街'])
     replies.u9({ gsyyzzzp: 'OLD', sydwzp: [] })
     await flushPromises()
-    expect(api.s.stored).toBeNull()
+    expect(api.state.stored).toBeNull()
     replies.y1({ gsyyzzzp: 'NEW', sydwzp: [{ id: 'p', zp: 'Z' }] })
     await flushPromises()
-    expect(api.s.stored?.gsyyzzzp).toBe('NEW')
-    expect(api.storedPhotos.value).toEqual([{ id: 'p', zp: 'Z' }])
+    expect(api.state.stored?.gsyyzzzp).toBe('NEW')
+    expect(api.photos.storedPhotos.value).toEqual([{ id: 'p', zp: 'Z' }])
   })
 
   it('NFC fills the legal person without a message; no reader says so', async () => {
     const nfc = createFakeNfc({ userinfo: JSON.stringify({ name: '李华', id: '330102199001011234', address: '岚舟市一路1号', sex: '男' }) })
     const { api } = screen({}, { nfc })
-    await api.readNfc()
-    expect(api.s.record).toMatchObject({ frxm: '李华', frzjhm: '330102199001011234', hjdz: '岚舟市一路1号', frzjlbdm: '1', frzjlbdmName: '身份证' })
+    await api.identity.readNfc()
+    expect(api.state.record).toMatchObject({ frxm: '李华', frzjhm: '330102199001011234', hjdz: '岚舟市一路1号', frzjlbdm: '1', frzjlbdmName: '身份证' })
     expect(popup).not.toHaveBeenCalled()
     nfc.next = undefined
-    await api.readNfc()
+    await api.identity.readNfc()
     expect(popup).toHaveBeenCalledWith('warn', '当前设备不支持NFC读卡')
   })
 
@@ -216,10 +216,10 @@ describe('opening and outside answers', () => {
   ])('the card photo: %s', async (_, reply, msg, want) => {
     const media = createFakeMedia({ nextPick: [{ path: 'blob:card' }] })
     const { api } = screen({}, { media, scanner: createScanner(async () => reply) })
-    api.s.record.frxm = '原名'
-    api.s.record.frzjhm = ''
-    await api.scanCard()
+    api.state.record.frxm = '原名'
+    api.state.record.frzjhm = ''
+    await api.identity.scanCard()
     expect(popup).toHaveBeenCalledWith(...msg)
-    expect(api.s.record).toMatchObject(want)
+    expect(api.state.record).toMatchObject(want)
   })
 })

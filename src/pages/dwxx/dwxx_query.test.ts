@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -45,15 +45,25 @@ afterEach(async () => {
 })
 
 const HYLB = [{ label: '餐饮服务', value: '01' }, { label: '住宿服务', value: '02' }]
+// The server's list has one entry more than the kept one, so its arrival shows on the panel.
+const HYLB_SERVED = [...HYLB, { label: '娱乐服务', value: '03' }]
+
+// The screen's code loads once, outside any test's time limit.
+beforeAll(async () => {
+  await Promise.all(ROUTES.map((r) => r.component()))
+  await import('@/platform/overlaysImpl')
+}, 60000)
 
 async function openSearch(deleteStatus: number, stored: Record<string, unknown> = {}) {
+  let releaseDictionaries = () => {}
+  const dictionariesHeld = new Promise<void>((r) => (releaseDictionaries = r))
   const calls = fakeServer({
     '/vardel/dwxx/query': { body: { content: [unit(1), unit(2), unit(3)], totalElements: 3, totalPages: 1 } },
     '/vardel/dwxx/delete': { status: deleteStatus, body: { status: deleteStatus, msg: 'x' } },
     '/dictionary/tree': async (c) => {
       // The dictionaries answer after the screen has restored what it kept.
-      await new Promise((r) => setTimeout(r, 20))
-      return { body: c.query.get('entityName') === 'D_HYLB' ? HYLB : [] }
+      await dictionariesHeld
+      return { body: c.query.get('entityName') === 'D_HYLB' ? HYLB_SERVED : [] }
     },
     '/mrvt/tSysUser/getZw/ba01': { body: { zw: '02' } },
     '/mrvt/getMessagesCount': { body: [0] },
@@ -74,6 +84,7 @@ async function openSearch(deleteStatus: number, stored: Record<string, unknown> 
   await settle()
   // The screen's code loads on first use; a busy machine may need more than a few ticks.
   await vi.waitFor(() => expect(wrapper!.findAll('[data-testid="unit-row"]')).toHaveLength(3), { timeout: 5000 })
+  releaseDictionaries()
   return calls
 }
 const queries = (calls: Call[]) => calls.filter((c) => c.path === '/vardel/dwxx/query')
@@ -118,14 +129,15 @@ describe('unit search screen', () => {
   it('filters kept under dwxxCondition survive the dictionaries arriving later', async () => {
     const kept = { hylbStatus: true, selectHylbList: HYLB.map((e, i) => ({ ...e, selected: i === 1 })) }
     const calls = await openSearch(200, { dwxxCondition: JSON.stringify(kept) })
-    await vi.waitFor(() => expect(calls.filter((c) => c.path === '/dictionary/tree')).toHaveLength(3))
-    await new Promise((r) => setTimeout(r, 60))
-    await settle()
     expect(queries(calls).at(-1)!.query.get('eq_hylb')).toBe('02')
     await wrapper!.findAll('.filter-tab').find((t) => t.text().includes('行业'))!.trigger('click')
-    await settle()
-    const entries = [...document.querySelectorAll('[data-testid="panel-hylb"] .panel-entry')]
-    expect(entries.map((e) => [e.textContent, e.classList.contains('panel-entry--on')])).toEqual([['餐饮服务', false], ['住宿服务', true]])
+    const entries = () => [...document.querySelectorAll('[data-testid="panel-hylb"] .panel-entry')]
+    await vi.waitFor(() => expect(entries()).toHaveLength(3))
+    expect(entries().map((e) => [e.textContent, e.classList.contains('panel-entry--on')])).toEqual([
+      ['餐饮服务', false],
+      ['住宿服务', true],
+      ['娱乐服务', false],
+    ])
   })
 
   it('RefreshDwxxList "1" reloads from the first page; other values do nothing', async () => {

@@ -1,9 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, startApp, settle, topPath, GUARD, STORED_SESSION, type Call } from '@/test/accountHarness'
 
 let wrapper: VueWrapper | null = null
+// The screens' code loads once, outside any test's time limit.
+beforeAll(async () => {
+  await Promise.all([import('@/pages/login/login.vue'), import('@/pages/tabBar/work/work_desk.vue'), import('@/pages/tabBar/user/user.vue'), import('@/platform/overlaysImpl')])
+}, 60000)
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null

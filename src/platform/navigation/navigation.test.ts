@@ -3,7 +3,7 @@ import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import StackView from './StackView.vue'
 import { barFirst } from './prefetch'
-import { startNavigation, nav, useScreen, onShow, onHide, onUnload, stack, loadScreen } from './index'
+import { startNavigation, nav, useScreen, onShow, onHide, onUnload, stack, loadScreen, PRELOAD_WAIT_MS } from './index'
 
 enableAutoUnmount(afterEach)
 
@@ -249,6 +249,7 @@ describe('navigation stack, mounted', () => {
 
   it('a screen with a bar mounts its page once its preloaded data has settled, or after 300 ms', async () => {
     barFirst.on = true
+    vi.useFakeTimers()
     try {
       let settle!: () => void
       const pending = new Promise<void>((r) => (settle = r))
@@ -264,19 +265,21 @@ describe('navigation stack, mounted', () => {
         '/pages/login/login',
       )
       const w = mount(StackView, { props: { tabItems } })
-      const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
       n.push('/pages/waits')
-      await pause(80)
+      await vi.advanceTimersByTimeAsync(PRELOAD_WAIT_MS / 2)
       expect(w.find('.screen-wait-title').text()).toBe('等待')
       expect(w.find('.waits').exists()).toBe(false)
       settle()
-      await vi.waitFor(() => expect(w.find('.waits').exists()).toBe(true))
+      await vi.advanceTimersByTimeAsync(50)
+      expect(w.find('.waits').exists()).toBe(true)
       n.push('/pages/slow')
-      await pause(150)
+      await vi.advanceTimersByTimeAsync(PRELOAD_WAIT_MS - 10)
       expect(w.find('.slow').exists()).toBe(false)
-      await vi.waitFor(() => expect(w.find('.slow').exists()).toBe(true), { timeout: 1000 })
+      await vi.advanceTimersByTimeAsync(50)
+      expect(w.find('.slow').exists()).toBe(true)
     } finally {
       barFirst.on = false
+      vi.useRealTimers()
     }
   })
 

@@ -71,8 +71,7 @@ describe('bar first', () => {
       await flushPromises()
       expect(w.find('.screen-wait-title').text()).toBe('请假申请')
       expect(w.find('.real-page').exists()).toBe(false)
-      await new Promise((r) => setTimeout(r, 60))
-      expect(w.find('.real-page').exists()).toBe(true)
+      await vi.waitFor(() => expect(w.find('.real-page').exists()).toBe(true))
       expect(w.find('.screen-wait').exists()).toBe(false)
       w.unmount()
     } finally {
