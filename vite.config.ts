@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib'
 import { offlineShell } from './build/offlineShell'
 import { trimIcons } from './src/components/iconNames.ts'
-import { DESK_SECTIONS, TAB_ITEMS } from './src/common/deskTiles.ts'
+import { DESK_SECTIONS, TAB_ITEMS } from './src/features/account/deskTiles.ts'
 
 /** Writes .gz and .br beside each text asset so that a static server can send them as they are. */
 function precompress(): Plugin {

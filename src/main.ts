@@ -23,7 +23,7 @@ import { Scan } from '@/common/customize/Scan'
 import { startOfflineSupport } from '@/common/offline'
 import { dropBoot } from '@/pages/login/boot'
 import { takeDeskBoot } from '@/pages/tabBar/work/deskBoot'
-import { startJobPosition } from '@/common/jobPosition'
+import { startJobPosition } from '@/features/account/jobPosition'
 
 const DESK_COPY_MAX_MS = 5000
 

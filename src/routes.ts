@@ -80,7 +80,7 @@ export const ENTRY_PATH = 'pages/login/login'
 /** The home tab: where login leads and where a kept screen returns to. */
 export const WORK_DESK_URL = '/pages/tabBar/work/work_desk'
 
-export { TAB_ITEMS } from '@/common/deskTiles'
+export { TAB_ITEMS } from '@/features/account/deskTiles'
 
 export function buildRoutes(loaders: Record<string, Loader> = files): RouteDef[] {
   const out: RouteDef[] = []

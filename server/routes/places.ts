@@ -1,7 +1,7 @@
 import gcoord from 'gcoord'
 import type { ServerModule } from '../context'
 import type { Place, PlacePage } from '../../src/types/places'
-import { distanceMetres } from '../../src/pages/znkq/rules'
+import { distanceMetres } from '../../src/common/geo'
 import { refuse, text } from '../http'
 
 const MAX_RADIUS = 50_000

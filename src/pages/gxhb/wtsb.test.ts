@@ -15,7 +15,7 @@ vi.mock('@/api/problems', async (orig) => ({ ...(await orig<object>()), saveRepo
 const ui = vi.hoisted(() => ({ toast: vi.fn(), toastIcon: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/overlays', () => ui)
 const photo = vi.hoisted(() => ({ makePhoto: vi.fn() }))
-vi.mock('./report/photo', async (orig) => ({ ...(await orig<object>()), makePhoto: photo.makePhoto }))
+vi.mock('@/features/problems/photo', async (orig) => ({ ...(await orig<object>()), makePhoto: photo.makePhoto }))
 
 const Form = (await import('./wtsb.vue')).default
 

@@ -10,8 +10,8 @@ import { useMedia, type MediaService } from '@/platform/media'
 import { useMessagePopup } from '@/components/messagePopup'
 import { usePagedList } from '@/components/paged-list/usePagedList'
 import type { PageReply, Practitioner } from '@/types/practitioner'
-import { CYRY_RULES, fillRead, formWriters, REFRESH_CYRY_LIST, useStillOpen } from '@/pages/cyry/cyryForm'
-import { activeFilters, emptyFilters, onRefreshMessage } from '@/pages/cyry/cyryList'
+import { CYRY_RULES, fillRead, formWriters, REFRESH_CYRY_LIST, useStillOpen } from '@/features/practitioners/cyryForm'
+import { activeFilters, emptyFilters, onRefreshMessage } from '@/features/practitioners/cyryList'
 
 /** Approval checks the registration rules up to the home address (the registered address is not shown). */
 export const APPROVE_RULES: FormRule[] = CYRY_RULES.filter((r) => r.name !== 'hjdz')
