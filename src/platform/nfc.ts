@@ -2,7 +2,8 @@
  * The NFC identity-card reader. The native shell's module `OrvaneNFC` answers `getIdcCard({}, cb)`
  * with `{ userinfo: '<JSON text>' }`; a browser has no reader and says so.
  */
-import { inject, type App, type InjectionKey } from 'vue'
+import { inject, type App } from 'vue'
+import { NFC } from './keys'
 import { shellPlugin } from './runtime'
 
 /** The fields of a card read over NFC. */
@@ -110,7 +111,7 @@ export function createFakeNfc(next?: unknown): FakeNfc {
   return fake
 }
 
-export const NFC: InjectionKey<NfcReader> = Symbol('nfc')
+export { NFC }
 
 export function provideNfc(app: App, reader: NfcReader): void {
   app.provide(NFC, reader)

@@ -27,7 +27,7 @@ const address = vi.fn<(c: Coords) => Promise<string>>()
 function setup(position: ConstructorParameters<typeof Object>[0] | Error = { longitude: 120.1, latitude: 30.2 }) {
   const media = createFakeMedia({ nextPick: [picture(1)] })
   const video = createFakeVideo()
-  const services: AppServices = {
+  const services: Pick<AppServices, 'position' | 'permissions' | 'clock'> = {
     position: { ...createFakePosition(position as never), address },
     permissions: browserPermissions,
     clock: { now: () => new Date(2024, 4, 1, 8, 5, 7).getTime() },

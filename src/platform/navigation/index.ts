@@ -1,4 +1,5 @@
-import { shallowRef, inject, getCurrentInstance, onMounted, type InjectionKey, type Component, type ShallowRef } from 'vue'
+import { shallowRef, inject, getCurrentInstance, onMounted, type Component, type ShallowRef } from 'vue'
+import { NAVIGATOR_KEY, SCREEN_KEY } from '../keys'
 import { reduce, parseUrl, visibleKey, backDepth, type Entry, type StackState, type LifecycleEvent, type Action } from './stack'
 
 export * from './stack'
@@ -55,7 +56,7 @@ export interface Screen {
   params?: Readonly<Record<string, unknown>>
 }
 
-export const SCREEN_KEY: InjectionKey<Screen> = Symbol('screen')
+export { SCREEN_KEY }
 
 export interface HistoryLike {
   push(url: string, state: unknown): void
@@ -393,7 +394,7 @@ export class Navigator {
   }
 }
 
-export const NAVIGATOR_KEY: InjectionKey<Navigator> = Symbol('navigator')
+export { NAVIGATOR_KEY }
 
 // The instance made by `startNavigation`, for code outside components (navTo, the back key).
 let started: Navigator | undefined

@@ -23,7 +23,7 @@ import {
   type CheckResult,
   type VersionRecord,
   type DownloadTask,
-} from './index'
+} from '@/common/update-manage'
 
 /** "tab": the panel on the user tab; "screen": the update screen. They differ as tabled in the issue. */
 export type UpdateVariant = 'tab' | 'screen'
