@@ -1,4 +1,4 @@
-import type { EventBus } from '@/platform/events'
+import { DKLX, type EventBus } from '@/platform/events'
 import type { PositionService } from '@/platform/position'
 import { pageTimerPositions, type DutyPositions } from '@/platform/backgroundPosition'
 import { services } from '@/platform/services'
@@ -39,7 +39,7 @@ export function installDutyReporter(bus: EventBus, deps: DutyReporterDeps): () =
     }
   }
 
-  const off = bus.on('dklx', (value: unknown) => {
+  const off = bus.on(DKLX, (value: unknown) => {
     if (value === '0') positions.start(DUTY_REPORT_PERIOD_MS, (c) => void report(c))
     else if (value === '1') positions.stop()
   })

@@ -4,7 +4,7 @@ import { v4 } from '@/common/uuid'
 import { navTo } from '@/common/navTo'
 import { getDictionary } from '@/api/dictionary'
 import { queryUnitWithImages, saveUnit } from '@/api/units'
-import { eventBus, type EventBus } from '@/platform/events'
+import { eventBus, GET_LOCATION, REFRESH_DWXX_LIST, type EventBus } from '@/platform/events'
 import { nav, onUnload, useScreen } from '@/platform/navigation'
 import { hideLoading, modal, showLoading, toast } from '@/platform/overlays'
 import { useMedia, type MediaService } from '@/platform/media'
@@ -20,7 +20,6 @@ import {
   tagList, toggleTag, withStoredImages, type FormRecord, type LicenceKind, type SavePlan, type StoredImages, type TagEntry, type UnitFormState,
 } from './unitForm'
 
-export const REFRESH_DWXX_LIST = 'RefreshDwxxList'
 export const TAG_DICTIONARY = 'D_GA_HYLB'
 const IMAGE_LOAD_FAILED = '图片加载失败!请重试'
 /** How long a save waits for a QR picture still being drawn (it takes well under a second). */
@@ -119,7 +118,7 @@ export function useUnitForm(deps: UnitFormDeps = {}) {
   if (s.mode === 'edit') loadStoredImages(s.unitId)
   show()
 
-  const offLocation = bus.on('getLocation', (msg: unknown) => {
+  const offLocation = bus.on(GET_LOCATION, (msg: unknown) => {
     const pos = locationFields(msg)
     if (pos) Object.assign(s.record, pos)
   })
