@@ -1,6 +1,8 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
+import { ESLint } from 'eslint'
 
 // Loops between modules: the lint keeps the layers, this keeps each layer free of cycles.
 const root = resolve(__dirname, '..')
@@ -60,5 +62,37 @@ describe('module graph', () => {
     const files = [...sources(join(root, 'src')), ...sources(join(root, 'server'))]
     const graph = new Map(files.map((f) => [f, importsOf(f, readFileSync(f, 'utf8'))]))
     expect(findLoops(graph).map((l) => l.map((f) => relative(root, f)).join(' → '))).toEqual([])
+  })
+})
+
+describe('layer lint', () => {
+  const eslint = new ESLint({ cwd: root })
+  const refused = async (file: string, statement: string) => {
+    const [r] = await eslint.lintText(`${statement}\n`, { filePath: join(root, file) })
+    return r.messages.some((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
+  }
+
+  it.each([
+    ['src/common/x.ts', "import { a } from '@/api/user'", true],
+    ['src/common/customize/x.ts', "import { a } from '../../store/session'", true],
+    ['src/store/x.ts', "export const f = () => import('@/api/user')", true],
+    ['src/platform/navigation/x.ts', "import A from '../../components/NavBar.vue'", true],
+    ['src/platform/x.ts', "import type { A } from '@/common/request'", true],
+    ['src/components/x.ts', "import { a } from '@/features/requests/approval'", true],
+    ['src/types/x.ts', "import { a } from '@/platform/keys'", true],
+    ['src/config.ts', "import { a } from './common/storage'", true],
+    ['src/features/x/x.ts', "import { a } from '@/pages/login/boot'", true],
+    ['src/pages/gzgl/x.ts', "import { a } from '@/pages/gxhb/x'", true],
+    ['src/pages/gzgl/x.ts', "import { a } from '../gxhb/x'", true],
+    ['src/pages/xxsh/cyry/x.ts', "import { a } from '../../cyry/x'", true],
+    ['src/common/x.ts', "import { a } from '@/test/accountHarness'", true],
+    ['server/routes/x.ts', "import { a } from '../../src/pages/znkq/rules'", true],
+    ['src/features/x/x.ts', "import A from '@/components/NavBar.vue'", false],
+    ['src/pages/xxsh/cyry/x.ts', "import { a } from '../audit'", false],
+    ['src/pages/znkq/x.ts', "import { a } from '../../common/geo'", false],
+    ['src/common/x.test.ts', "import { a } from '@/test/accountHarness'", false],
+    ['server/routes/x.ts', "import { a } from '../../src/common/geo'", false],
+  ])('%s: %s is refused: %s', async (file, statement, expected) => {
+    expect(await refused(file, statement)).toBe(expected)
   })
 })

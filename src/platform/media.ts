@@ -1,4 +1,4 @@
-import { inject, type App } from 'vue'
+import { inject } from 'vue'
 import { MEDIA } from './keys'
 import type { CameraPlugin, MediaResult } from '@capacitor/camera'
 import { isNative } from './runtime'
@@ -185,10 +185,6 @@ export function createFakeMedia(init: Partial<Pick<FakeMedia, 'nextPick' | 'size
     },
   }
   return fake
-}
-
-export function provideMedia(app: App, media: MediaService): void {
-  app.provide(MEDIA, media)
 }
 
 export { MEDIA }

@@ -2,7 +2,7 @@
  * The NFC identity-card reader. The native shell's module `OrvaneNFC` answers `getIdcCard({}, cb)`
  * with `{ userinfo: '<JSON text>' }`; a browser has no reader and says so.
  */
-import { inject, type App } from 'vue'
+import { inject } from 'vue'
 import { NFC } from './keys'
 import { shellPlugin } from './runtime'
 
@@ -112,10 +112,6 @@ export function createFakeNfc(next?: unknown): FakeNfc {
 }
 
 export { NFC }
-
-export function provideNfc(app: App, reader: NfcReader): void {
-  app.provide(NFC, reader)
-}
 
 export function useNfc(): NfcReader {
   return inject(NFC, deviceNfc)
