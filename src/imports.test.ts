@@ -22,8 +22,8 @@ function importsOf(file: string, text: string): string[] {
   const out: string[] = []
   for (const m of text.matchAll(IMPORT)) {
     if (m[2]) continue
-    const spec = m[3] ?? m[4] ?? m[5]
-    const base = spec.startsWith('@/') ? join(root, 'src', spec.slice(2)) : spec.startsWith('.') ? resolve(dirname(file), spec) : null
+    const specifier = m[3] ?? m[4] ?? m[5]
+    const base = specifier.startsWith('@/') ? join(root, 'src', specifier.slice(2)) : specifier.startsWith('.') ? resolve(dirname(file), specifier) : null
     if (!base) continue
     const found = [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find((c) => existsSync(c) && statSync(c).isFile())
     if (found) out.push(found)
