@@ -72,7 +72,7 @@ export function mapPositionRequest(): PositionRequest {
 export { PLACES }
 let current: PlaceSearch = noPlaces
 
-/** Tests hand in a fake search; the app keeps the one its setting names. */
+/** Tests hand in a fake search; the app's own comes with its services from main.ts. */
 export function installPlaces(app: App | null, s: PlaceSearch) {
   current = s
   app?.provide(PLACES, s)
