@@ -3,7 +3,7 @@ import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import DeskFrame from '../src/features/account/DeskFrame.vue'
 import TabBar from '../src/platform/navigation/TabBar.vue'
-import { DESK_SECTIONS } from '../src/common/deskTiles'
+import { DESK_SECTIONS } from '../src/features/account/deskTiles'
 import { TAB_ITEMS } from '../src/common/tabItems'
 import { WORK_DESK_URL } from '../src/common/earlyStart'
 

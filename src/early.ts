@@ -25,7 +25,7 @@ function storedUser(): StoredUser | null {
   }
 }
 
-/** The job position, asked for before anything else; the app takes the reply over (src/common/jobPosition.ts). */
+/** The job position, asked for before anything else; the app takes the reply over (src/features/account/jobPosition.ts). */
 function askJobPosition(api: string, name: string, token: string): Promise<Response> {
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), 60000)

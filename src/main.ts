@@ -5,25 +5,28 @@ import { openStorage } from '@/platform/storage'
 import { storageBackend, onBackKey, exitApp, isNative } from '@/platform/runtime'
 import { useSessionStore } from '@/store/session'
 import { setTokenSource } from '@/common/request'
-import { installServices } from '@/platform/services'
+import { STORAGE_KEYS } from '@/common/storage'
+import { installServices, deviceMediaLater, browserVideoLater, deviceNfcLater, type AppServices } from '@/platform/services'
+import { NAV_BAR, NAVIGATOR_KEY } from '@/platform/keys'
 import { createBrowserPosition, createPluginPosition } from '@/platform/position'
 import { useNetworkPlugin } from '@/platform/network'
 import { readDevicePlatform } from '@/platform/system'
-import { geocoderFromSetting } from '@/platform/places'
+import { geocoderFromSetting, placesFromSetting } from '@/api/places'
 import { browserPermissions, pluginPermissions } from '@/platform/permissions'
 import { systemClock } from '@/platform/clock'
-import { startNavigation, parseUrl, loadScreen, NAVIGATOR_KEY } from '@/platform/navigation'
+import { startNavigation, parseUrl, loadScreen } from '@/platform/navigation'
 import { barFirst } from '@/platform/navigation/prefetch'
 import { buildRoutes, ENTRY_PATH, WORK_DESK_URL } from '@/routes'
 import { eventBus } from '@/platform/events'
 import { installDutyReporter } from '@/common/dutyReporter'
 import { backgroundPlugin, nativeDutyPositions } from '@/platform/backgroundPosition'
 import { measureGeometry, askLocationPermission } from '@/common/launch'
-import { Scan } from '@/common/customize/Scan'
+import { createScanner } from '@/common/customize/Scan'
+import NavBar from '@/components/NavBar.vue'
 import { startOfflineSupport } from '@/common/offline'
 import { dropBoot } from '@/pages/login/boot'
 import { takeDeskBoot } from '@/pages/tabBar/work/deskBoot'
-import { startJobPosition } from '@/common/jobPosition'
+import { startJobPosition } from '@/features/account/jobPosition'
 import { guardClockSetBack } from '@/platform/clockSetBack'
 
 const DESK_COPY_MAX_MS = 5000
@@ -37,22 +40,33 @@ async function startNativePlatform() {
 async function launch() {
   guardClockSetBack()
   const native = isNative()
-  await Promise.all([storageBackend().then(openStorage), native ? startNativePlatform() : undefined])
+  await Promise.all([storageBackend([STORAGE_KEYS.user]).then(openStorage), native ? startNativePlatform() : undefined])
   const app = createApp(App)
   app.use(createPinia())
-  app.use(Scan)
   const session = useSessionStore()
   setTokenSource(() => session.token)
   const geolocation = () => import('@capacitor/geolocation').then((m) => m.Geolocation)
-  const services = {
+  const services: AppServices = {
     position: native ? createPluginPosition(geolocation, geocoderFromSetting()) : createBrowserPosition(geocoderFromSetting()),
     permissions: native ? pluginPermissions(geolocation, () => backgroundPlugin().then((p) => p.openSettings())) : browserPermissions,
     clock: systemClock,
+    media: deviceMediaLater,
+    video: browserVideoLater,
+    nfc: deviceNfcLater,
+    // Fetched at the first scan: the registry services stay out of the code that starts the app.
+    scanner: createScanner(async (file) => (await import('@/api/practitioners')).recognizeIdCard(file)),
+    places: placesFromSetting(),
   }
   installServices(app, services)
+  app.provide(NAV_BAR, NavBar)
   measureGeometry()
   // In a browser tab the page's timer; the native shell reports on with the screen locked.
-  installDutyReporter(eventBus, native ? { positions: nativeDutyPositions() } : {})
+  installDutyReporter(eventBus, {
+    user: () => ({ userid: session.userid, xm: session.xm }),
+    // Fetched at the first report: the attendance services stay out of the code that starts the app.
+    send: async (p) => (await import('@/api/attendance')).reportPosition(p),
+    ...(native ? { positions: nativeDutyPositions() } : {}),
+  })
 
   barFirst.on = true
   const routes = buildRoutes()

@@ -6,6 +6,7 @@ import StackView from '@/platform/navigation/StackView.vue'
 import { startNavigation } from '@/platform/navigation'
 import { createStorage, installStorage, memoryBackend } from '@/platform/storage'
 import { installServices } from '@/platform/services'
+import { placesFromSetting } from '@/api/places'
 import { createBrowserPosition } from '@/platform/position'
 import { browserPermissions } from '@/platform/permissions'
 import { systemClock } from '@/platform/clock'
@@ -40,7 +41,6 @@ export function mount(selector: string): void {
   const sizes = new URLSearchParams(location.search).get('sizes') !== 'none'
   const stored = sizes ? { windowWidth: window.innerWidth, windowHeight: window.innerHeight } : {}
   installStorage(createStorage(memoryBackend(stored), Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)]))))
-  installServices(null, { position: createBrowserPosition(), permissions: browserPermissions, clock: systemClock })
   startNavigation(
     {
       routes: [
@@ -53,6 +53,7 @@ export function mount(selector: string): void {
   )
   setTokenSource(() => 'tok en/1')
   const app = createApp({ render: () => h(StackView, { tabItems: [] }) })
+  installServices(app, { position: createBrowserPosition(), permissions: browserPermissions, clock: systemClock, places: placesFromSetting() })
   app.use(createPinia())
   app.mount(selector)
 }

@@ -9,7 +9,7 @@ import { currentUser, refuse, text } from '../http'
 import { decodeBase64, sniffImage, sniffVideo } from '../media'
 import { demoPng } from '../png'
 import { DEMO_IDS } from '../seed'
-import { readableTime } from './requests'
+import { readableTime } from '../times'
 import { getApprovalChain, getUserById, type UserRow } from '../users'
 import { uploadStorage, type UploadStorage } from '../storage'
 

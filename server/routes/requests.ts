@@ -13,6 +13,7 @@ import { toCstText } from '../../src/common/cst'
 import { DEMO_IDS } from '../seed'
 import { getApprovalChain, getUserById, type UserRow } from '../users'
 import { problemApprovalLists } from './problems'
+import { readableTime } from '../times'
 
 const KIND_PATHS: Record<RequestKind, { save: string; list: string; get: string; dict?: string }> = {
   qj: { save: '/mrvt/saveQJ', list: '/mrvt/getQJList', get: '/mrvt/getQJXX', dict: 'D_QJLX' },
@@ -70,17 +71,6 @@ function approversOf(db: Database.Database, user: UserRow): Approver[] {
   return [reviewer, approver]
     .filter((u): u is UserRow => !!u)
     .map((u) => ({ ID: u.id, XM: u.xm, ZW: u.zw, DDBZ: u.ddbz }))
-}
-
-const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/
-
-/** A local date-time "YYYY-MM-DD HH:mm[:ss]" that names a real moment. */
-export function readableTime(v: string): boolean {
-  const m = DATE_TIME.exec(v.trim())
-  if (!m) return false
-  const [y, mo, d, h, mi, sec] = m.slice(1).map((x) => Number(x ?? 0))
-  const t = new Date(Date.UTC(y, mo - 1, d, h, mi, sec))
-  return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d && h < 24 && mi < 60 && sec < 60
 }
 
 const DURATION_FIELD: Partial<Record<RequestKind, string>> = { qj: 'qjsc', jb: 'jbsc' }

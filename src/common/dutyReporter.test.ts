@@ -51,7 +51,8 @@ describe('duty location reporter', () => {
     expect(sent).toHaveLength(1)
   })
 
-  it.each([[''], [undefined], ['2'], [0]])('%j changes nothing', async (value) => {
+  it.each([[''], [undefined], ['2'], [0]])('%j changes nothing', async (raw) => {
+    const value = raw as string
     const idle = setup()
     idle.bus.emit('dklx', value)
     await vi.advanceTimersByTimeAsync(2 * MINUTE)

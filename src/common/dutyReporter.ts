@@ -1,13 +1,9 @@
-import type { EventBus } from '@/platform/events'
+import { DKLX, type EventBus } from '@/platform/events'
 import type { PositionService } from '@/platform/position'
 import { pageTimerPositions, type DutyPositions } from '@/platform/backgroundPosition'
 import { services } from '@/platform/services'
 import { currentToken } from '@/common/request'
-import { useSessionStore } from '@/store/session'
 import type { PositionReport } from '@/types/attendance'
-
-// Fetched at the first report: the attendance services stay out of the code that starts the app.
-const reportPosition = async (p: PositionReport) => (await import('@/api/attendance')).reportPosition(p)
 
 export const DUTY_REPORT_PERIOD_MS = 60000
 
@@ -16,8 +12,9 @@ export interface DutyReporterDeps {
   /** Where the positions come from: the page's timer unless the native shell hands in its own. */
   positions?: DutyPositions
   token?: () => string
-  user?: () => { userid: string; xm: string }
-  send?: (report: PositionReport) => Promise<unknown>
+  /** The signed-in user, read at each report. */
+  user: () => { userid: string; xm: string }
+  send: (report: PositionReport) => Promise<unknown>
 }
 
 /**
@@ -25,17 +22,11 @@ export interface DutyReporterDeps {
  * one-minute report, "1" stops it, anything else leaves it as it is.
  * Returns a function that unsubscribes and stops it.
  */
-export function installDutyReporter(bus: EventBus, deps: DutyReporterDeps = {}): () => void {
+export function installDutyReporter(bus: EventBus, deps: DutyReporterDeps): () => void {
   // Defaults are read at each tick: the services and the session may change after start-up.
   const position = () => deps.position ?? services().position
   const token = deps.token ?? currentToken
-  const user =
-    deps.user ??
-    (() => {
-      const s = useSessionStore()
-      return { userid: s.userid, xm: s.xm }
-    })
-  const send = deps.send ?? reportPosition
+  const { user, send } = deps
   const positions = deps.positions ?? pageTimerPositions(position)
 
   async function report(coords: { longitude: number; latitude: number }) {
@@ -48,7 +39,7 @@ export function installDutyReporter(bus: EventBus, deps: DutyReporterDeps = {}):
     }
   }
 
-  const off = bus.on('dklx', (value: unknown) => {
+  const off = bus.on(DKLX, (value: unknown) => {
     if (value === '0') positions.start(DUTY_REPORT_PERIOD_MS, (c) => void report(c))
     else if (value === '1') positions.stop()
   })

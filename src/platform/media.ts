@@ -1,4 +1,5 @@
-import { inject, type App, type InjectionKey } from 'vue'
+import { inject } from 'vue'
+import { MEDIA } from './keys'
 import type { CameraPlugin, MediaResult } from '@capacitor/camera'
 import { isNative } from './runtime'
 import { actionSheet } from './actionSheet'
@@ -186,11 +187,7 @@ export function createFakeMedia(init: Partial<Pick<FakeMedia, 'nextPick' | 'size
   return fake
 }
 
-export const MEDIA: InjectionKey<MediaService> = Symbol('media')
-
-export function provideMedia(app: App, media: MediaService): void {
-  app.provide(MEDIA, media)
-}
+export { MEDIA }
 
 /** In components: the injected media service, the platform's own when none was provided. */
 export function useMedia(): MediaService {

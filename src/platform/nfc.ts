@@ -2,8 +2,9 @@
  * The NFC identity-card reader. The native shell's module `OrvaneNFC` answers `getIdcCard({}, cb)`
  * with `{ userinfo: '<JSON text>' }`; a browser has no reader and says so.
  */
-import { inject, type App, type InjectionKey } from 'vue'
+import { inject } from 'vue'
 import { asRecord, asText, isRecord } from '@/types/records'
+import { NFC } from './keys'
 import { shellPlugin } from './runtime'
 
 /** The fields of a card read over NFC. */
@@ -112,11 +113,7 @@ export function createFakeNfc(next?: unknown): FakeNfc {
   return fake
 }
 
-export const NFC: InjectionKey<NfcReader> = Symbol('nfc')
-
-export function provideNfc(app: App, reader: NfcReader): void {
-  app.provide(NFC, reader)
-}
+export { NFC }
 
 export function useNfc(): NfcReader {
   return inject(NFC, deviceNfc)

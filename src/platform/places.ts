@@ -1,8 +1,7 @@
-import { inject, type App, type InjectionKey } from 'vue'
-import { request } from '@/common/request'
+import { inject, type App } from 'vue'
 import { config } from '@/config'
-import { serverGeocoder } from '@/api/resource'
-import type { Coords, Geocoder, PositionRequest } from './position'
+import { PLACES } from './keys'
+import type { PositionRequest } from './position'
 import type { MapPoint, Place } from '@/types/places'
 import { asNumber, asText, isRecord } from '@/types/records'
 
@@ -50,18 +49,6 @@ export function readPlaceAnswer(raw: unknown): PlaceAnswer {
   }
 }
 
-/** The demo server's provider over its seeded places. */
-export const serverPlaces: PlaceSearch = {
-  async around(q) {
-    const r = await request({
-      url: '/mrvt/places/around',
-      method: 'GET',
-      data: { longitude: q.center.longitude, latitude: q.center.latitude, keyword: q.keyword, radius: q.radius, page: q.page, size: q.pageSize },
-    })
-    return readPlaceAnswer(r.data)
-  },
-}
-
 /** No provider configured: every search finds nothing. */
 export const noPlaces: PlaceSearch = {
   async around() {
@@ -69,36 +56,15 @@ export const noPlaces: PlaceSearch = {
   },
 }
 
-export function placesFromSetting(kind: string = config.places): PlaceSearch {
-  return kind === 'server' ? serverPlaces : noPlaces
-}
-
-/** Reverse geocoding from the place provider's nearest place. */
-export async function placesGeocoder(c: Coords): Promise<string | undefined> {
-  try {
-    const r = await request<unknown>({ url: '/mrvt/places/regeo', method: 'GET', data: { longitude: c.longitude, latitude: c.latitude } })
-    const a = isRecord(r.data) ? r.data.address : undefined
-    return typeof a === 'string' && a ? a : undefined
-  } catch {
-    return undefined
-  }
-}
-
-export function geocoderFromSetting(kind: string = config.geocoder): Geocoder | undefined {
-  if (kind === 'server') return serverGeocoder
-  if (kind === 'places') return placesGeocoder
-  return undefined
-}
-
 /** What a map screen asks the position service for: the phone's fix in the map's coordinate system. */
 export function mapPositionRequest(): PositionRequest {
   return { type: config.mapCoordSystem }
 }
 
-export const PLACES: InjectionKey<PlaceSearch> = Symbol('places')
-let current: PlaceSearch = placesFromSetting()
+export { PLACES }
+let current: PlaceSearch = noPlaces
 
-/** Tests hand in a fake search; the app keeps the one its setting names. */
+/** Tests hand in a fake search; the app's own comes with its services from main.ts. */
 export function installPlaces(app: App | null, s: PlaceSearch) {
   current = s
   app?.provide(PLACES, s)

@@ -1,5 +1,4 @@
 import { localStorageBackend, preferencesBackend, splitBackend, type StorageBackend } from './storage'
-import { STORAGE_KEYS } from '@/common/storage'
 
 /** The native shell injects its bridge before the app starts; reading it needs no library. */
 export const isNative = (): boolean => {
@@ -8,28 +7,30 @@ export const isNative = (): boolean => {
 }
 
 /**
- * The session record lives in the Keystore/Keychain in the native shell, the rest in its preferences;
- * the browser's storage elsewhere.
+ * The secret records (the session) live in the Keystore/Keychain in the native shell, the rest in its
+ * preferences; the browser's storage elsewhere.
  */
-export async function storageBackend(): Promise<StorageBackend> {
+export async function storageBackend(secretKeys: string[]): Promise<StorageBackend> {
   if (!isNative()) return localStorageBackend()
   const plain = preferencesBackend(() => import('@capacitor/preferences').then((m) => m.Preferences))
   const { SecureStoragePlugin } = await import('capacitor-secure-storage-plugin')
   const secure: StorageBackend = {
     async load() {
       const out: Record<string, string> = {}
-      try {
-        const { value } = await SecureStoragePlugin.get({ key: STORAGE_KEYS.user })
-        out[STORAGE_KEYS.user] = value
-      } catch {
-        /* nothing stored yet */
+      for (const key of secretKeys) {
+        try {
+          const { value } = await SecureStoragePlugin.get({ key })
+          out[key] = value
+        } catch {
+          /* nothing stored yet */
+        }
       }
       return out
     },
     write: (key, value) => SecureStoragePlugin.set({ key, value }).then(() => undefined),
     remove: (key) => SecureStoragePlugin.remove({ key }).then(() => undefined),
   }
-  return splitBackend([STORAGE_KEYS.user], secure, plain)
+  return splitBackend(secretKeys, secure, plain)
 }
 
 /** The phone's back key; leaving the app at a root screen. */

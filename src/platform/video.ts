@@ -1,4 +1,5 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject } from 'vue'
+import { VIDEO } from './keys'
 
 export interface PickedVideo {
   /** An object URL the player can show. */
@@ -49,7 +50,7 @@ export const browserVideo: VideoService = {
   },
 }
 
-export const VIDEO: InjectionKey<VideoService> = Symbol('video')
+export { VIDEO }
 
 export function useVideo(): VideoService {
   return inject(VIDEO, browserVideo)

@@ -5,6 +5,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import StackView from '@/platform/navigation/StackView.vue'
 import MessagePopupHost from '@/components/MessagePopupHost.vue'
+import NavBar from '@/components/NavBar.vue'
+import { NAV_BAR } from '@/platform/keys'
 import { closePopup } from '@/components/messagePopup'
 import { startNavigation, stack, NAVIGATOR_KEY, type HistoryLike } from '@/platform/navigation'
 import { installServices } from '@/platform/services'
@@ -104,7 +106,7 @@ export async function startApp(entry: string, stored: Record<string, unknown> = 
   setTokenSource(() => session.token)
   installServices(null, { position, permissions: browserPermissions, clock: { now: () => Date.now() } })
   const navigator = startNavigation({ routes: ROUTES, history, admit: (url) => (session.token ? url : '/pages/login/login') }, entry)
-  const wrapper: VueWrapper = mount(Shell, { global: { plugins: [pinia], provide: { [NAVIGATOR_KEY as symbol]: navigator } }, attachTo: document.body })
+  const wrapper: VueWrapper = mount(Shell, { global: { plugins: [pinia], provide: { [NAVIGATOR_KEY as symbol]: navigator, [NAV_BAR as symbol]: NavBar } }, attachTo: document.body })
   await settle()
   return { wrapper, session }
 }

@@ -1,33 +1,18 @@
 /**
  * The scanner module: identity-card photo recognition for every registry form.
  *
- *   app.use(Scan)                 // once, at start
+ *   createScanner(recognize)     // once, at start, handed to the app's services
  *   const scan = useScan()        // in a screen
  *   scan.scanIDCardAsync(path)    // resolves "识别成功" with the card fields, rejects otherwise
  */
-import { inject, type App, type InjectionKey } from 'vue'
+import { inject } from 'vue'
 import { asText, isRecord } from '@/types/records'
 import type { MediaService } from '@/platform/media'
+import { services } from '@/platform/services'
+import { SCAN } from '@/platform/keys'
+import type { RecognisedCard, ScanResult, Scanner } from '@/platform/scanner'
 
-/** The card fields the recognition answers. */
-export interface RecognisedCard {
-  name: string
-  cardno: string
-  xbdm: string // sex code of D_XB
-  [field: string]: unknown
-}
-
-export interface ScanResult {
-  /** Also the message popup's type. */
-  status: 'success' | 'error'
-  msg: string
-  data: RecognisedCard | null
-}
-
-export interface Scanner {
-  /** Resolves on a recognised card; rejects with a ScanResult otherwise. */
-  scanIDCardAsync(filePath: string | Blob): Promise<ScanResult>
-}
+export type { RecognisedCard, ScanResult, Scanner } from '@/platform/scanner'
 
 export const SCAN_TEXTS = {
   ok: '识别成功',
@@ -35,10 +20,7 @@ export const SCAN_TEXTS = {
   failed: '识别失败',
 } as const
 
-// Fetched at the first scan: the registry services stay out of the code that starts the app.
-const recognizeIdCard = async (file: string | Blob) => (await import('@/api/practitioners')).recognizeIdCard(file)
-
-export function createScanner(recognize: (file: string | Blob) => Promise<unknown> = recognizeIdCard): Scanner {
+export function createScanner(recognize: (file: string | Blob) => Promise<unknown>): Scanner {
   return {
     async scanIDCardAsync(filePath) {
       let reply: unknown
@@ -58,19 +40,8 @@ export function createScanner(recognize: (file: string | Blob) => Promise<unknow
   }
 }
 
-export const SCAN: InjectionKey<Scanner> = Symbol('scan')
-
-const appScanner = createScanner()
-
-/** Installed once at start: `app.use(Scan)`. */
-export const Scan = {
-  install(app: App, scanner: Scanner = appScanner) {
-    app.provide(SCAN, scanner)
-  },
-}
-
 export function useScan(): Scanner {
-  return inject(SCAN, appScanner)
+  return inject(SCAN, services().scanner)
 }
 
 /** Whether a rejection came from the scanner (and not from a fault of the caller). */

@@ -24,7 +24,7 @@ const LISTS = lists({
 })
 
 function setup(lookup: Lookup, props: Record<string, unknown> = {}, position = createFakePosition({ longitude: 121, latitude: 31 })) {
-  const services: AppServices = { position, permissions: browserPermissions, clock: systemClock }
+  const services: Pick<AppServices, 'position' | 'permissions' | 'clock'> = { position, permissions: browserPermissions, clock: systemClock }
   const w = mount(InputAutocomplete, {
     props: { text: '单位名称', highlightColor: '#FF0000', lookup, ...props },
     global: { provide: { [SERVICES as symbol]: services } },

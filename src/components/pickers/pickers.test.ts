@@ -9,7 +9,7 @@ import DateTimeWheel from './DateTimeWheel.vue'
 import DateTimePopup from './DateTimePopup.vue'
 import { clampDay, daysInMonth, wheelChoice, wheelColumns, wheelYears } from './wheel'
 
-const services = (ms: number): AppServices => ({
+const services = (ms: number): Pick<AppServices, 'position' | 'permissions' | 'clock'> => ({
   position: createFakePosition(new Error('none')),
   permissions: browserPermissions,
   clock: { now: () => ms },

@@ -1,3 +1,4 @@
+import type { StepOption } from '@/components/approvalSteps'
 import type { Approver } from '@/types/requests'
 
 export const STATUS_COLORS = { pending: '#f59e42', rejected: '#f75a40', approved: '#07ceb3' } as const
@@ -105,11 +106,7 @@ export function cardDate(ms: number): string {
 
 export const DURATION_ERROR = '结束时间不能小于或等于开始时间'
 
-export interface StepOption {
-  title: string
-  name: string
-  time?: string
-}
+export type { StepOption }
 
 /** The form's two steps, names from the lookup. */
 export function formSteps(r: { shrxm?: string; sprxm?: string }): StepOption[] {

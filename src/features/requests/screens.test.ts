@@ -44,7 +44,7 @@ function deferred<T>() {
   return { promise, resolve, reject }
 }
 
-const services: AppServices = {
+const services: Pick<AppServices, 'position' | 'permissions' | 'clock'> = {
   position: createFakePosition(new Error('none')),
   permissions: browserPermissions,
   clock: { now: () => new Date(2024, 4, 1, 9).getTime() },

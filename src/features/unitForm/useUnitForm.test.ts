@@ -181,7 +181,7 @@ describe('opening and outside answers', () => {
     const { api, bus } = screen({})
     bus.emit('getLocation', { longitude: 120.12345678, latitude: 30.9876543 })
     expect([api.state.record.longitude, api.state.record.latitude, api.coordinate.value]).toEqual(['120.123457', '30.987654', '120.123457 , 30.987654'])
-    bus.emit('getLocation', { longitude: 'x' })
+    bus.emit('getLocation', { longitude: 'x' } as never)
     expect(api.state.record.longitude).toBe('120.123457')
   })
 

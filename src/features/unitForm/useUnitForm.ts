@@ -4,7 +4,7 @@ import { v4 } from '@/common/uuid'
 import { navTo } from '@/common/navTo'
 import { getDictionary } from '@/api/dictionary'
 import { queryUnitWithImages, saveUnit } from '@/api/units'
-import { eventBus, type EventBus } from '@/platform/events'
+import { eventBus, GET_LOCATION, REFRESH_DWXX_LIST, type EventBus } from '@/platform/events'
 import { nav, onUnload, useScreen } from '@/platform/navigation'
 import { hideLoading, modal, showLoading, toast } from '@/platform/overlays'
 import { useMedia, type MediaService } from '@/platform/media'
@@ -24,7 +24,6 @@ import { useIdentityCapture } from './useIdentityCapture'
 import { useUnitQrPicture } from './useUnitQrPicture'
 
 export { QR_WAIT_MS } from './useUnitQrPicture'
-export const REFRESH_DWXX_LIST = 'RefreshDwxxList'
 export const TAG_DICTIONARY = 'D_GA_HYLB'
 
 export interface UnitFormDeps {
@@ -109,7 +108,7 @@ export function useUnitForm(deps: UnitFormDeps = {}) {
   if (state.mode === 'edit') photos.loadStored(state.unitId)
   show()
 
-  const offLocation = bus.on('getLocation', (msg: unknown) => {
+  const offLocation = bus.on(GET_LOCATION, (msg: unknown) => {
     const pos = locationFields(msg)
     if (pos) Object.assign(state.record, pos)
   })

@@ -3,7 +3,7 @@ import { navTo } from '@/common/navTo'
 import { openImagePreview } from '@/common/imgPreview/handOver'
 import { config } from '@/config'
 import { queryUnitWithImages } from '@/api/units'
-import { eventBus } from '@/platform/events'
+import { eventBus, NAV_PAGE_TITLE } from '@/platform/events'
 import { hideLoading, showLoading, toast } from '@/platform/overlays'
 import { isVisible, onShow, onUnload, useScreen } from '@/platform/navigation'
 import { dial } from '@/platform/dialer'
@@ -38,7 +38,7 @@ export function useUnitDetails() {
   const bar = ref<PageTitle>({ title: '单位信息', zzid: '', dwjc: '' })
 
   // Only the screen on top takes the bar's items: a details screen further down keeps its own.
-  const off = eventBus.on('nav-pageTitle', (v: unknown) => {
+  const off = eventBus.on(NAV_PAGE_TITLE, (v: unknown) => {
     if (!isVisible(screen.key) || !v || typeof v !== 'object') return
     const r = v as Record<string, unknown>
     bar.value = { title: String(r.title ?? ''), zzid: String(r.zzid ?? ''), dwjc: String(r.dwjc ?? '') }
@@ -65,7 +65,7 @@ export function useUnitDetails() {
       const title: PageTitle = { title: u.dwmc, zzid: u.zzid, dwjc: u.dwjc }
       // Set directly too: the reply may land while another screen is on top.
       bar.value = title
-      eventBus.emit('nav-pageTitle', title)
+      eventBus.emit(NAV_PAGE_TITLE, title)
     },
     done,
   )

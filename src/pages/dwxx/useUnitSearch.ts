@@ -3,7 +3,7 @@ import { navTo } from '@/common/navTo'
 import { getStorage, removeStorage, setStorage, STORAGE_KEYS } from '@/common/storage'
 import { getDictionary } from '@/api/dictionary'
 import { deleteUnit, queryUnits, receivedUnit } from '@/api/units'
-import { eventBus } from '@/platform/events'
+import { eventBus, REFRESH_DWXX_LIST } from '@/platform/events'
 import { modal } from '@/platform/overlays'
 import { onShow, onUnload, useScreen } from '@/platform/navigation'
 import { useSessionStore } from '@/store/session'
@@ -133,7 +133,7 @@ export function useUnitSearch() {
   }
 
   // Opening
-  const offRefresh = eventBus.on('RefreshDwxxList', (v: unknown) => {
+  const offRefresh = eventBus.on(REFRESH_DWXX_LIST, (v: unknown) => {
     if (String(v) === '1') {
       closeSwipes.value++
       void reload()

@@ -17,7 +17,7 @@ const Detail = (await import('./wtsb_detail.vue')).default
 const Handling = (await import('@/pages/gzgl/wtsb_sh.vue')).default
 const List = (await import('./wtsb_list.vue')).default
 
-const services: AppServices = {
+const services: Pick<AppServices, 'position' | 'permissions' | 'clock'> = {
   position: createFakePosition(new Error('none')),
   permissions: browserPermissions,
   clock: { now: () => new Date(2024, 4, 1, 8, 5, 7).getTime() },

@@ -15,7 +15,7 @@ vi.mock('@/api/problems', async (orig) => ({ ...(await orig<object>()), saveRepo
 const ui = vi.hoisted(() => ({ toast: vi.fn(), toastIcon: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/overlays', () => ui)
 const photo = vi.hoisted(() => ({ makePhoto: vi.fn() }))
-vi.mock('./report/photo', async (orig) => ({ ...(await orig<object>()), makePhoto: photo.makePhoto }))
+vi.mock('@/features/problems/photo', async (orig) => ({ ...(await orig<object>()), makePhoto: photo.makePhoto }))
 
 const Form = (await import('./wtsb.vue')).default
 
@@ -27,7 +27,7 @@ const address = vi.fn<(c: Coords) => Promise<string>>()
 function setup(position: ConstructorParameters<typeof Object>[0] | Error = { longitude: 120.1, latitude: 30.2 }) {
   const media = createFakeMedia({ nextPick: [picture(1)] })
   const video = createFakeVideo()
-  const services: AppServices = {
+  const services: Pick<AppServices, 'position' | 'permissions' | 'clock'> = {
     position: { ...createFakePosition(position as never), address },
     permissions: browserPermissions,
     clock: { now: () => new Date(2024, 4, 1, 8, 5, 7).getTime() },

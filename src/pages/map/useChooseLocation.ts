@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import { eventBus, type EventBus } from '@/platform/events'
+import { eventBus, GET_LOCATION, type EventBus } from '@/platform/events'
 import { nav, onUnload, useScreen } from '@/platform/navigation'
 import { hideLoading, showLoading } from '@/platform/overlays'
 import { mapPositionRequest, usePlaces } from '@/platform/places'
@@ -114,7 +114,7 @@ export function useChooseLocation(mapRef: Ref<MapHandle | null>, deps: { bus?: E
     const c = mapRef.value?.getCenter()
     if (!c) return
     release()
-    bus.emit('getLocation', { longitude: c.longitude, latitude: c.latitude })
+    bus.emit(GET_LOCATION, { longitude: c.longitude, latitude: c.latitude })
     nav.back()
   }
 

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { config } from '@/config'
 import { currentToken } from '@/common/request'
-import { eventBus2, type EventBus } from '@/platform/events'
+import { COORDINATE, eventBus2, type EventBus } from '@/platform/events'
 import { useScreen } from '@/platform/navigation'
 import { mapPositionRequest } from '@/platform/places'
 import { useServices } from '@/platform/services'
@@ -34,7 +34,7 @@ export function useWebMap(deps: { bus?: EventBus; base?: string } = {}) {
   }
 
   function onMessage(data: unknown) {
-    bus.emit('coordinate', firstItem(data))
+    bus.emit(COORDINATE, firstItem(data))
   }
 
   return { shown, configured: !!base, src, build, onMessage }

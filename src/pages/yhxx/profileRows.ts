@@ -1,5 +1,5 @@
 import type { ProfileRecord, ProfileUpdate } from '@/types/user'
-import { ageFromCsrq } from '@/common/profile'
+import { ageFromCsrq } from '@/features/account/profile'
 
 export type EditableField = Exclude<keyof ProfileUpdate, 'id'>
 

@@ -2,7 +2,7 @@ import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
 import { useScreenTimers } from '@/common/screenTimers'
 import { dayjs } from '@/common/dates'
 import * as attendanceApi from '@/api/attendance'
-import { eventBus, type EventBus } from '@/platform/events'
+import { DKLX, eventBus, type EventBus } from '@/platform/events'
 import { onShow, onUnload } from '@/platform/navigation'
 import { modal, toastIcon } from '@/platform/overlays'
 import { useServices } from '@/platform/services'
@@ -245,7 +245,7 @@ export function useClockIn(deps: { api?: ClockInApi; bus?: EventBus } = {}) {
     try {
       const reply = await track(() => api.saveClock(req))
       // The server has recorded the clock: the duty reporter must hear of it even if the screen closed meanwhile.
-      bus.emit('dklx', reply.dklx)
+      bus.emit(DKLX, reply.dklx)
       if (closed) return
       if (reply.dklx !== '') void reportOnce()
       toastIcon(reply.message, 'success')

@@ -3,6 +3,7 @@ import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import StackView from './StackView.vue'
 import { barFirst } from './prefetch'
+import { NAV_BAR } from '../keys'
 import { startNavigation, nav, useScreen, onShow, onHide, onUnload, stack, loadScreen, PRELOAD_WAIT_MS } from './index'
 
 enableAutoUnmount(afterEach)
@@ -194,11 +195,17 @@ describe('navigation stack, mounted', () => {
   })
 
   it('a screen that is not built yet has its bar with 返回', async () => {
-    const w = mount(StackView, { props: { tabItems } })
+    // The app hands in its navigation bar; this one goes back as the real one does.
+    const Bar = defineComponent({
+      props: { isBack: Boolean },
+      setup: (props, { slots }) => () => h('button', { class: 'navbar-back', onClick: () => props.isBack && nav.back() }, slots.backText?.()),
+    })
+    const w = mount(StackView, { props: { tabItems }, global: { provide: { [NAV_BAR as symbol]: Bar } } })
     nav.push('/pages/detail?id=1')
     nav.push('/pages/not/built')
     await flushPromises()
     expect(w.find('.screen-missing').text()).toContain('页面不存在')
+    expect(w.find('.screen-missing .navbar-back').text()).toBe('返回')
     await w.find('.screen-missing .navbar-back').trigger('click')
     await flushPromises()
     expect(w.find('.screen-missing').exists()).toBe(false)

@@ -1,8 +1,9 @@
-import { shallowRef, inject, getCurrentInstance, type InjectionKey, type ShallowRef } from 'vue'
+import { shallowRef, inject, getCurrentInstance, type ShallowRef } from 'vue'
 import { reduce, parseUrl, visibleKey, backDepth, type Entry, type StackState, type Action } from './stack'
 import { browserHistory, HistorySync, type HistoryLike } from './historySync'
 import { ScreenHooks, type HookKind } from './hooks'
 import { useScreen, type RouteDef } from './screens'
+import { NAVIGATOR_KEY } from '../keys'
 
 export interface NavOptions {
   routes: RouteDef[]
@@ -227,7 +228,7 @@ export class Navigator {
   }
 }
 
-export const NAVIGATOR_KEY: InjectionKey<Navigator> = Symbol('navigator')
+export { NAVIGATOR_KEY }
 
 // The instance made by `startNavigation`, for code outside components (navTo, the back key).
 let started: Navigator | undefined

@@ -1,4 +1,5 @@
-import { inject, type Component, type InjectionKey } from 'vue'
+import { inject, type Component } from 'vue'
+import { SCREEN_KEY } from '../keys'
 
 export interface RouteDef {
   path: string
@@ -54,7 +55,7 @@ export interface Screen {
   params?: Readonly<Record<string, unknown>>
 }
 
-export const SCREEN_KEY: InjectionKey<Screen> = Symbol('screen')
+export { SCREEN_KEY }
 
 /** The screen this component belongs to: key and query fixed for the entry's life. */
 export function useScreen(): Screen {

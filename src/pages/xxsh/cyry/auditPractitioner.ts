@@ -3,15 +3,15 @@ import { approvePractitioner, queryWaitingPractitioners, rejectPractitioner } fr
 import { checker, type FormRule } from '@/common/checker'
 import { navTo } from '@/common/navTo'
 import { scanCardFromCamera, useScan, type Scanner } from '@/common/customize/Scan'
-import { eventBus, type EventBus } from '@/platform/events'
+import { eventBus, REFRESH_CYRY_LIST, type EventBus } from '@/platform/events'
 import { nav, useScreen } from '@/platform/navigation'
 import { hideLoading, showLoading, toast } from '@/platform/overlays'
 import { useMedia, type MediaService } from '@/platform/media'
 import { useMessagePopup } from '@/components/messagePopup'
 import { usePagedList } from '@/components/paged-list/usePagedList'
 import type { PageReply, Practitioner } from '@/types/practitioner'
-import { CYRY_RULES, fillRead, formWriters, REFRESH_CYRY_LIST, useStillOpen } from '@/pages/cyry/cyryForm'
-import { activeFilters, emptyFilters, onRefreshMessage } from '@/pages/cyry/cyryList'
+import { CYRY_RULES, fillRead, formWriters, useStillOpen } from '@/features/practitioners/cyryForm'
+import { activeFilters, emptyFilters, onRefreshMessage } from '@/features/practitioners/cyryList'
 
 /** Approval checks the registration rules up to the home address (the registered address is not shown). */
 export const APPROVE_RULES: FormRule[] = CYRY_RULES.filter((r) => r.name !== 'hjdz')

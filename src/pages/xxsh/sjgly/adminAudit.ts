@@ -10,7 +10,7 @@ import { usePagedList } from '@/components/paged-list/usePagedList'
 import type { AdminAudit, AdminRow } from '@/types/audit'
 import type { PageReply } from '@/types/practitioner'
 import { previewOrder } from '../audit'
-import { useStillOpen } from '@/pages/cyry/cyryForm'
+import { useStillOpen } from '@/features/practitioners/cyryForm'
 
 const TOAST_MS = 3000
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '@/test/accountHarness'
 import { serverGeocoder } from '@/api/resource'
-import { geocoderFromSetting, noPlaces, placesFromSetting, placesGeocoder, serverPlaces } from './places'
+import { noPlaces } from '@/platform/places'
+import { geocoderFromSetting, placesFromSetting, placesGeocoder, serverPlaces } from './places'
 
 afterEach(() => vi.unstubAllGlobals())
 

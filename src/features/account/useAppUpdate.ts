@@ -23,7 +23,7 @@ import {
   type CheckResult,
   type VersionRecord,
   type DownloadTask,
-} from './index'
+} from '@/common/update-manage'
 
 /**
  * "tab": the panel on the user tab; it checks on opening, asks for the download address, offers to

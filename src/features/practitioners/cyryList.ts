@@ -1,13 +1,12 @@
 import { reactive } from 'vue'
 import { deletePractitioner, queryPractitioners } from '@/api/practitioners'
 import { navTo } from '@/common/navTo'
-import { eventBus, type EventBus } from '@/platform/events'
+import { eventBus, REFRESH_CYRY_LIST, type EventBus } from '@/platform/events'
 import { onUnload, useScreen } from '@/platform/navigation'
 import { modal } from '@/platform/overlays'
 import { useMessagePopup } from '@/components/messagePopup'
 import { usePagedList } from '@/components/paged-list/usePagedList'
 import { PRACTITIONER_FILTERS, RESPONSIBILITY_TAGS, type PageReply, type Practitioner } from '@/types/practitioner'
-import { REFRESH_CYRY_LIST } from './cyryForm'
 
 export const PAGE_SIZE = 10
 

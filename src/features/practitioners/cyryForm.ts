@@ -3,7 +3,7 @@ import { checker, type FormRule } from '@/common/checker'
 import { v4 } from '@/common/uuid'
 import { savePractitioner } from '@/api/practitioners'
 import { asText } from '@/api/records'
-import { eventBus, type EventBus } from '@/platform/events'
+import { eventBus, REFRESH_CYRY_LIST, type EventBus } from '@/platform/events'
 import { nav, onUnload, useScreen } from '@/platform/navigation'
 import { hideLoading, modal, showLoading, toast } from '@/platform/overlays'
 import { useMedia, type MediaService } from '@/platform/media'
@@ -28,7 +28,6 @@ export const CYRY_RULES: FormRule[] = [
   rule('hjdz', '请输入户籍地址'),
 ]
 
-export const REFRESH_CYRY_LIST = 'RefreshCyryList'
 
 /** Writes what a labelled field row reported into the form. */
 export function formWriters(form: Record<string, string>) {
