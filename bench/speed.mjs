@@ -4,7 +4,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
-import { bench, median, ensureBuilt, startServer, phonePage, storedSession, installProbes, chromiumPath, dist } from './_lib.mjs'
+import { bench, benchRatio, interleaved, median, ensureBuilt, startServer, startReference, referenceTime, phonePage, storedSession, installProbes, chromiumPath, dist } from './_lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 9)
 const TILE = ['.van-grid-item__text', '考勤打卡']
@@ -182,13 +182,65 @@ async function firstPushes(browser, url, user) {
   for (const [tile, xs] of content) bench(`first push of ${tile}: content (4x CPU)`, median(xs), 'ms', '<= 200')
 }
 
-// BENCH_ONLY=session,push runs only those parts: bytes, login, session, signin, push
+// What shows a screen's content (not only its bar): the user card, the first date row.
+const CONTENT = [
+  ['考勤打卡', '.kqdk .user-card'],
+  ['请假', '[data-field="kssj"]'],
+]
+
+/** First and second opening of a screen from the desk, to its content, once the desk's prefetch is done. */
+async function openings(browser, url, user) {
+  const page = async () => {
+    const { context, page } = await phonePage(browser, { network: false })
+    await page.addInitScript((u) => localStorage.setItem('lz:user', u), user)
+    await page.addInitScript(installProbes)
+    await page.goto(url + '/pages/tabBar/work/work_desk')
+    await page.getByText('考勤打卡', { exact: true }).waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(6000)
+    return { context, page }
+  }
+  const open = async (p, tile, sel) => {
+    await p.evaluate((s) => window.__watch(s), sel)
+    await p.getByText(tile, { exact: true }).tap()
+    await p.waitForFunction(() => window.__seen !== undefined, null, { timeout: 20000 })
+    const ms = await p.evaluate(() => window.__seen - window.__tapAt)
+    await p.goBack()
+    await p.getByText('考勤打卡', { exact: true }).waitFor()
+    await p.waitForTimeout(500)
+    return ms
+  }
+  const { app, ref } = await interleaved(
+    Math.max(3, Math.ceil(RUNS / 2)),
+    async () => {
+      const out = {}
+      for (const [tile, sel] of CONTENT) {
+        // a page of its own for each screen, so that the other's opening warms nothing
+        const { context, page: p } = await page()
+        out[tile] = { first: await open(p, tile, sel), second: await open(p, tile, sel) }
+        await context.close()
+      }
+      return out
+    },
+    () => referenceTime(browser, reference.url, { network: false, cache: true, warm: true }),
+  )
+  for (const [tile] of CONTENT) {
+    const first = app.map((o) => o[tile].first)
+    const second = app.map((o) => o[tile].second)
+    bench(`${tile}: first opening / second opening, to the content (4x CPU)`, median(first.map((x, i) => x / second[i])), '×', '<= 1.3')
+    benchRatio(`${tile}: first opening to the content (4x CPU)`, first, ref, '<= 0.52')
+    benchRatio(`${tile}: second opening to the content (4x CPU)`, second, ref, '<= 0.4')
+  }
+}
+
+// BENCH_ONLY=session,push runs only those parts: bytes, login, session, signin, push, content
 const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean)
 const part = (name) => only.length === 0 || only.includes(name)
 
 ensureBuilt()
 if (part('bytes')) bytes()
 const server = await startServer()
+const reference = await startReference()
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 try {
   const guard = server.accounts.find((a) => a.zw === '03') ?? server.accounts[0]
@@ -197,8 +249,10 @@ try {
   if (part('session')) await sessionStart(browser, server.url, user)
   if (part('signin')) await signInToTiles(browser, server.url, guard)
   // a sign-in ends the account's earlier sessions: the pushes start from a session of their own
+  if (part('content')) await openings(browser, server.url, await storedSession(browser, server.url, guard))
   if (part('push')) await firstPushes(browser, server.url, part('signin') ? await storedSession(browser, server.url, guard) : user)
 } finally {
   await browser.close()
   await server.stop()
+  await reference.stop()
 }
