@@ -61,7 +61,7 @@ export function freePort() {
  * The demo server with the built app, run by node itself (no npx in between, so that stopping it
  * stops the server). Resolves with its address, the demo accounts it printed, its database file and stop().
  */
-export async function startServer({ staticDir = 'dist' } = {}) {
+export async function startServer({ staticDir = process.env.BENCH_DIST || 'dist' } = {}) {
   const port = await freePort()
   const dir = mkdtempSync(path.join(tmpdir(), 'lz-bench-'))
   const dbPath = path.join(dir, 'bench.db')
@@ -278,16 +278,19 @@ export async function interleaved(runs, app, ref) {
 /**
  * Prints a timing figure judged as a ratio to the reference: the median of the run-by-run ratios
  * app[i] / ref[i] (one number each: plain numbers are taken as they are), with the medians of both
- * in milliseconds beside it. `goal` is on the ratio, e.g. '<= 0.8'.
+ * in milliseconds beside it. `goal` is on the ratio, e.g. '<= 0.8'; without one the figure is not judged.
  */
 export function benchRatio(figure, app, ref, goal) {
   const a = [app].flat()
   const r = [ref].flat()
   const ratios = a.length === r.length ? a.map((x, i) => x / r[i]) : [median(a) / median(r)]
   const value = Math.round(median(ratios) * 1000) / 1000
-  const holds = meets(value, goal)
-  const ms = Math.round(median(a))
-  const refMs = Math.round(median(r))
+  // without a goal the figure is reported, not judged
+  const holds = goal === undefined ? undefined : meets(value, goal)
+  // a tenth of a ms for the short ones
+  const round = (x) => (x < 100 ? Math.round(x * 10) / 10 : Math.round(x))
+  const ms = round(median(a))
+  const refMs = round(median(r))
   console.log('BENCH ' + JSON.stringify({ figure, value, unit: '× ref', goal, holds, abs: ms, absUnit: 'ms', ref: refMs }))
   return holds
 }
