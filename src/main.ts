@@ -12,6 +12,7 @@ import { browserPermissions } from '@/platform/permissions'
 import { systemClock } from '@/platform/clock'
 import { startNavigation, parseUrl, loadScreen, NAVIGATOR_KEY } from '@/platform/navigation'
 import { barFirst } from '@/platform/navigation/prefetch'
+import { holdOnTouch } from '@/platform/foreground'
 import { buildRoutes, ENTRY_PATH, WORK_DESK_URL } from '@/routes'
 import { eventBus } from '@/platform/events'
 import { installDutyReporter } from '@/common/dutyReporter'
@@ -41,6 +42,7 @@ async function launch() {
   installDutyReporter(eventBus)
 
   barFirst.on = true
+  holdOnTouch()
   const routes = buildRoutes()
   const address = window.location.pathname + window.location.search
   const here = routes.find((r) => r.path === parseUrl(address).path)

@@ -46,3 +46,23 @@ export function onForeground(cb: (busy: boolean) => void): () => void {
   listeners.add(cb)
   return () => listeners.delete(cb)
 }
+
+// A touch that opens a screen is answered within this long; one that opens none frees the line after it.
+export const TOUCH_HOLD_MS = 800
+
+/**
+ * Steps background loading aside from the moment a finger comes down, before the tap's handler has
+ * run (on a busy phone that can be a good while later). Returns the uninstall.
+ */
+export function holdOnTouch(target: EventTarget = document): () => void {
+  let end: (() => void) | undefined
+  const down = () => {
+    end?.()
+    end = foregroundStart(TOUCH_HOLD_MS)
+  }
+  target.addEventListener('pointerdown', down, { capture: true, passive: true })
+  return () => {
+    target.removeEventListener('pointerdown', down, { capture: true })
+    end?.()
+  }
+}
