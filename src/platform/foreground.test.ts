@@ -21,6 +21,19 @@ describe('foreground loading', () => {
     off()
   })
 
+  it('frees waiters even when a listener throws', async () => {
+    const off = onForeground(() => {
+      throw new Error('worker gone')
+    })
+    const end = foregroundStart()
+    let freed = false
+    void foregroundFree().then(() => (freed = true))
+    end()
+    await Promise.resolve()
+    expect(freed).toBe(true)
+    off()
+  })
+
   it('a touch holds background loading until the screen it opens takes over, or briefly when it opens none', () => {
     vi.useFakeTimers()
     const target = new EventTarget()

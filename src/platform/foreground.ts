@@ -12,7 +12,13 @@ let waiters: Array<() => void> = []
 const listeners = new Set<(busy: boolean) => void>()
 
 function notify(busy: boolean) {
-  for (const cb of [...listeners]) cb(busy)
+  for (const cb of [...listeners]) {
+    try {
+      cb(busy)
+    } catch {
+      // a listener's failure holds nothing up
+    }
+  }
   if (!busy) {
     const w = waiters
     waiters = []

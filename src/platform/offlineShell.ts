@@ -11,7 +11,13 @@ export function registerOfflineShell(): void {
       .then((reg) => {
         // The worker's caching of its files pauses while a screen the user opened is loading.
         onForeground((busy) => {
-          for (const w of [reg.installing, reg.waiting, reg.active]) w?.postMessage({ type: busy ? 'shell-pause' : 'shell-resume' })
+          for (const w of [reg.installing, reg.waiting, reg.active]) {
+            try {
+              w?.postMessage({ type: busy ? 'shell-pause' : 'shell-resume' })
+            } catch {
+              // a worker on its way out
+            }
+          }
         })
       })
       .catch(() => undefined)
