@@ -1,10 +1,12 @@
 // Shared by the bench scripts (the runner skips files starting with "_").
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import net from 'node:net'
 import Database from 'better-sqlite3'
+import http from 'node:http'
 
 export const root = path.resolve(import.meta.dirname, '..')
 export const dist = path.join(root, 'dist')
@@ -13,14 +15,18 @@ export const chromiumPath = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '
 /** Lighthouse's mobile throttling, the same figures in every bench. */
 export const THROTTLE = { rttMs: 150, downKbps: 1.6 * 1024, upKbps: 750, cpu: 4 }
 
-/** Prints one figure in the line format the runner collects. */
-export function bench(figure, value, unit, goal) {
+function meets(value, goal) {
   const m = /^(<=|>=|<|>|=)\s*(-?[\d.]+)$/.exec(goal)
   const limit = m ? Number(m[2]) : NaN
   const op = m?.[1]
+  return op === '<=' ? value <= limit : op === '>=' ? value >= limit : op === '<' ? value < limit : op === '>' ? value > limit : value === limit
+}
+
+/** Prints one figure in the line format the runner collects. */
+export function bench(figure, value, unit, goal) {
   // Compared as printed: a layout shift of 0.00001 is no shift.
   value = Math.round(value * 1000) / 1000
-  const holds = op === '<=' ? value <= limit : op === '>=' ? value >= limit : op === '<' ? value < limit : op === '>' ? value > limit : value === limit
+  const holds = meets(value, goal)
   console.log('BENCH ' + JSON.stringify({ figure, value, unit, goal, holds }))
   return holds
 }
@@ -56,7 +62,7 @@ export function freePort() {
  * The demo server with the built app, run by node itself (no npx in between, so that stopping it
  * stops the server). Resolves with its address, the demo accounts it printed, its database file and stop().
  */
-export async function startServer({ staticDir = 'dist' } = {}) {
+export async function startServer({ staticDir = process.env.BENCH_DIST || 'dist' } = {}) {
   const port = await freePort()
   const dir = mkdtempSync(path.join(tmpdir(), 'lz-bench-'))
   const dbPath = path.join(dir, 'bench.db')
@@ -193,4 +199,133 @@ export function generateUnits(dbPath, username, count) {
   })()
   db.close()
   return userid
+}
+
+// ---- The lean reference: timings are judged as ratios to it, measured in the same run ----
+
+export const referenceSrc = path.join(root, 'bench', 'reference')
+export const referenceDist = path.join(root, '.tmp', 'bench-reference')
+
+/** Builds bench/reference/ with the repo's own vite, vue and vant (once per process). */
+let referenceBuilt
+export async function buildReference() {
+  referenceBuilt ??= (async () => {
+    const { build } = await import('vite')
+    await build({ root: referenceSrc, configFile: path.join(referenceSrc, 'vite.config.mjs'), build: { outDir: referenceDist } })
+  })()
+  return referenceBuilt
+}
+
+/**
+ * Serves the reference build, gzipped and with the app's cache headers, and `/rows?n=20`: rows
+ * like a list screen's. Resolves with { url, stop() }.
+ */
+export async function startReference() {
+  await buildReference()
+  const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' }
+  const cache = new Map()
+  const server = http.createServer((req, res) => {
+    const u = new URL(req.url, 'http://x')
+    if (u.pathname.endsWith('/rows')) {
+      const n = Math.min(100, Number(u.searchParams.get('n')) || 20)
+      const rows = Array.from({ length: n }, (_, i) => ({ id: String(i + 1), name: `岚舟市城东区第${i}号便利店`, address: `望江路${i}号`, time: '2026-01-01 08:00:00' }))
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' })
+      return res.end(JSON.stringify(rows))
+    }
+    const rel = u.pathname === '/' ? 'index.html' : u.pathname.slice(1)
+    const file = path.join(referenceDist, path.normalize(rel))
+    if (!file.startsWith(referenceDist) || !existsSync(file) || statSync(file).isDirectory()) {
+      res.writeHead(404)
+      return res.end()
+    }
+    if (!cache.has(file)) cache.set(file, gzipSync(readFileSync(file), { level: 9 }))
+    res.writeHead(200, {
+      'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
+      'Content-Encoding': 'gzip',
+      'Cache-Control': rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    })
+    res.end(cache.get(file))
+  })
+  await new Promise((r) => server.listen(0, '127.0.0.1', r))
+  const stop = () => new Promise((r) => (server.closeAllConnections(), server.close(() => r())))
+  return { url: `http://127.0.0.1:${server.address().port}`, stop }
+}
+
+/** Gzipped bytes of the reference's scripts and styles: the lean counterpart of a size figure. */
+export async function referenceBytes() {
+  await buildReference()
+  const dir = path.join(referenceDist, 'assets')
+  return readdirSync(dir)
+    .filter((n) => /\.(js|css)$/.test(n))
+    .reduce((n, f) => n + gzipSync(readFileSync(path.join(dir, f)), { level: 9 }).length, 0)
+}
+
+/**
+ * One timing of the reference in a fresh phone page (phonePage's options). `mode`:
+ * - 'load': from the start of navigation until its 20 rows are drawn (the list opened at once);
+ * - 'tap': from the tap on its tile until the rows are drawn; `warm` loads the page once before,
+ *   so that its code is in the HTTP cache (pass cache: true) as after a first visit.
+ * Resolves with milliseconds.
+ */
+export async function referenceTime(browser, refUrl, { mode = 'tap', warm = false, ...opts } = {}) {
+  const { context, page } = await phonePage(browser, opts)
+  try {
+    await page.addInitScript(installProbes, mode === 'load' ? ['.ref-row'] : undefined)
+    if (warm) {
+      await page.goto(refUrl + '/?list')
+      await page.locator('.ref-row').first().waitFor()
+    }
+    if (mode === 'load') {
+      const seen = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:seen', timeout: 20000 })
+      await page.goto(refUrl + '/?list')
+      await seen
+      return await page.evaluate(() => window.__seen)
+    }
+    await page.goto(refUrl + '/')
+    const tile = page.locator('.ref-tile')
+    await tile.waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.evaluate(() => window.__watch('.ref-row'))
+    await tile.tap()
+    await page.waitForFunction(() => window.__seen !== undefined, null, { timeout: 20000 })
+    return await page.evaluate(() => window.__seen - window.__tapAt)
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * Runs `app()` and `ref()` alternately `runs` times, so that load on the machine falls on both alike.
+ * Either may resolve with a number or with an object of named numbers (several figures of one run).
+ * Resolves with { app: [...], ref: [...] }, the i-th entries of a pair taken back to back.
+ */
+export async function interleaved(runs, app, ref) {
+  const out = { app: [], ref: [] }
+  for (let i = 0; i < runs; i++) {
+    // alternate who goes first, so that neither always meets a warmer machine
+    if (i % 2) out.ref.push(await ref(i))
+    out.app.push(await app(i))
+    if (!(i % 2)) out.ref.push(await ref(i))
+  }
+  return out
+}
+
+/**
+ * Prints a timing figure judged as a ratio to the reference: the median of the run-by-run ratios
+ * app[i] / ref[i] (one number each: plain numbers are taken as they are), with the medians of both
+ * in milliseconds beside it. `goal` is on the ratio, e.g. '<= 0.8'; without one the figure is not judged.
+ */
+export function benchRatio(figure, app, ref, goal) {
+  const a = [app].flat()
+  const r = [ref].flat()
+  const ratios = a.length === r.length ? a.map((x, i) => x / r[i]) : [median(a) / median(r)]
+  const value = Math.round(median(ratios) * 1000) / 1000
+  // without a goal the figure is reported, not judged
+  const holds = goal === undefined ? undefined : meets(value, goal)
+  // a tenth of a ms for the short ones
+  const round = (x) => (x < 100 ? Math.round(x * 10) / 10 : Math.round(x))
+  const ms = round(median(a))
+  const refMs = round(median(r))
+  console.log('BENCH ' + JSON.stringify({ figure, value, unit: '× ref', goal, holds, abs: ms, absUnit: 'ms', ref: refMs }))
+  return holds
 }

@@ -5,12 +5,13 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
-import { bench, median, ensureBuilt, startServer, chromiumPath, dist } from './_lib.mjs'
+import { bench, benchRatio, median, ensureBuilt, startServer, startReference, referenceTime, chromiumPath, dist } from './_lib.mjs'
 
 const WARMUPS = 3
 const RUNS = 15
 const POINTS = 1440
-const GOAL_MS = 100
+// 100 ms on the reference's tap with its code cached (about 250 ms at 4x on a quiet machine)
+const GOAL = '<= 0.4'
 
 /** A guard's day: a slow loop around the demo posts, one fix a minute (WGS-84, as reported). */
 function dayTrack() {
@@ -39,12 +40,14 @@ function mapLibraryUsers() {
 
 let server
 let browser
+let reference
 try {
   ensureBuilt()
   const others = mapLibraryUsers()
   console.log(`other screens loading the map library: ${others.length ? others.join(', ') : 'none'}`)
   bench('non-map screens loading the map library', others.length, 'screens', '<= 0')
   server = await startServer()
+  reference = await startReference()
   browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] })
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
@@ -72,7 +75,9 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
   const draws = []
+  const refs = []
   for (let i = 0; i < WARMUPS + RUNS; i++) {
+    if (i >= WARMUPS) refs.push(await referenceTime(browser, reference.url, { network: false, cache: true, warm: true }))
     const before = await page.evaluate(() => performance.getEntriesByName('map-draw').length)
     await page.getByRole('button', { name: i % 2 ? '后一天' : '前一天' }).click()
     await page.waitForFunction((n) => performance.getEntriesByName('map-draw').length > n, before)
@@ -87,8 +92,9 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const value = Math.round(median(draws))
   console.log(`track draw, ${POINTS} points, 4x CPU: median ${value} ms of ${RUNS} [${draws.map((d) => d.toFixed(0)).join(', ')}] (${arrows} end markers)`)
-  bench(`track draw ${POINTS} points (4x CPU)`, value, 'ms', `<= ${GOAL_MS}`)
+  benchRatio(`track draw ${POINTS} points (4x CPU)`, draws, refs, GOAL)
 } finally {
   await browser?.close()
   await server?.stop()
+  await reference?.stop()
 }

@@ -68,7 +68,8 @@ function runScript(name) {
       try {
         const r = JSON.parse(m[1])
         rows.push({ script: name, ...r })
-        console.log(`  ${r.figure}: ${r.value} ${r.unit ?? ''} (goal ${r.goal ?? '—'})`)
+        const abs = r.abs === undefined ? '' : `, ${r.abs} ${r.absUnit ?? ''} against ${r.ref ?? '?'}`
+        console.log(`  ${r.figure}: ${r.value} ${r.unit ?? ''}${abs} (goal ${r.goal ?? '—'})`)
       } catch {
         problems.push(`${name}: unreadable line ${line}`)
       }
@@ -98,8 +99,10 @@ function runScript(name) {
 
 for (const s of scripts) await runScript(s)
 
-const cells = rows.map((r) => [r.figure, `${r.value}${r.unit ? ' ' + r.unit : ''}`, r.goal ?? '', r.holds === true ? 'yes' : r.holds === false ? 'NO' : ''])
-const head = ['figure', 'value', 'goal', 'holds']
+// a ratio to the reference carries the absolute figures beside it
+const absolute = (r) => (r.abs === undefined ? '' : `${r.abs} ${r.absUnit ?? ''}`.trim() + (r.ref === undefined ? '' : ` (ref ${r.ref})`))
+const cells = rows.map((r) => [r.figure, `${r.value}${r.unit ? ' ' + r.unit : ''}`, absolute(r), r.goal ?? '', r.holds === true ? 'yes' : r.holds === false ? 'NO' : ''])
+const head = ['figure', 'value', 'absolute', 'goal', 'holds']
 const width = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)))
 const line = (c) => '| ' + c.map((x, i) => x.padEnd(width[i])).join(' | ') + ' |'
 console.log('\n' + line(head))

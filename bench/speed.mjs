@@ -4,7 +4,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
-import { bench, median, ensureBuilt, startServer, phonePage, storedSession, installProbes, chromiumPath, dist } from './_lib.mjs'
+import { bench, benchRatio, interleaved, median, ensureBuilt, startServer, startReference, referenceTime, referenceBytes, phonePage, storedSession, installProbes, chromiumPath, dist } from './_lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 9)
 const TILE = ['.van-grid-item__text', '考勤打卡']
@@ -46,20 +46,23 @@ function bytes() {
 }
 
 async function loginPaint(browser, url) {
-  const lcp = []
   const cls = []
-  for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await phonePage(browser)
-    await page.addInitScript(installProbes)
-    await page.goto(url + '/pages/login/login', { waitUntil: 'load' })
-    await page.waitForFunction(() => !document.getElementById('boot'), null, { timeout: 20000 })
-    await page.waitForTimeout(1000)
-    const r = await page.evaluate(() => ({ lcp: window.__lcp, cls: window.__cls }))
-    lcp.push(r.lcp)
-    cls.push(r.cls)
-    await context.close()
-  }
-  bench('login LCP (throttled)', median(lcp), 'ms', '<= 550')
+  const { app, ref } = await interleaved(
+    RUNS,
+    async () => {
+      const { context, page } = await phonePage(browser)
+      await page.addInitScript(installProbes)
+      await page.goto(url + '/pages/login/login', { waitUntil: 'load' })
+      await page.waitForFunction(() => !document.getElementById('boot'), null, { timeout: 20000 })
+      await page.waitForTimeout(1000)
+      const r = await page.evaluate(() => ({ lcp: window.__lcp, cls: window.__cls }))
+      cls.push(r.cls)
+      await context.close()
+      return r.lcp
+    },
+    () => referenceTime(browser, reference.url, { mode: 'load' }),
+  )
+  benchRatio('login LCP (throttled)', app, ref, '<= 0.37')
   bench('login layout shift, worst run', Math.max(...cls), 'CLS', '= 0')
 }
 
@@ -86,10 +89,8 @@ const STARTS = [
 
 async function sessionStart(browser, url, user) {
   for (const [start, from, repeat] of [...STARTS.map(([a, f]) => [a, f, false]), [STARTS[0][0], STARTS[0][1], true]]) {
-    const xs = []
-    const own = []
     const shell = []
-    for (let i = 0; i < RUNS; i++) {
+    const run = async () => {
       const { context, page, throttle } = await phonePage(browser, { cache: repeat, network: !repeat })
       await page.addInitScript((u) => localStorage.setItem('lz:user', u), user)
       await page.addInitScript(installProbes, ANY_TILE)
@@ -112,24 +113,25 @@ async function sessionStart(browser, url, user) {
         // scripts and styles the worker answered
         fromShell: performance.getEntriesByType('resource').filter((e) => /\.(js|css)$/.test(e.name) && e.workerStart > 0).length,
       }))
-      xs.push(r.seen)
       shell.push(r.fromShell)
       await page.waitForFunction(() => window.__takeOver !== undefined, null, { timeout: 20000 })
-      own.push(await page.evaluate(() => window.__takeOver))
+      const own = await page.evaluate(() => window.__takeOver)
       await context.close()
+      return { tiles: r.seen, own }
     }
+    // the reference started the same way: nothing cached, or its code cached by a first load
+    const { app, ref } = await interleaved(RUNS, run, () => referenceTime(browser, reference.url, { mode: 'load', warm: repeat, cache: repeat }))
     if (repeat) console.log(`repeat visits: scripts and styles answered by the offline shell, per run: ${shell.join(' ')}`)
     const visit = repeat ? 'repeat visit with the offline shell' : 'first visit'
-    bench(`start with a session${from} → tiles, ${visit} (throttled)`, median(xs), 'ms', '<= 900')
-    // the desk that answers taps, once it has taken over from the static copy
-    bench(`start with a session${from} → the app's own desk, ${visit} (throttled)`, median(own), 'ms', '<= 1000')
+    benchRatio(`start with a session${from} → tiles, ${visit} (throttled)`, app.map((o) => o.tiles), ref, repeat ? '<= 1.25' : '<= 0.6')
+    // the desk that answers taps, once it has taken over from the static copy (1000 ms against the tiles' 900)
+    benchRatio(`start with a session${from} → the app's own desk, ${visit} (throttled)`, app.map((o) => o.own), ref, repeat ? '<= 1.39' : '<= 0.67')
   }
 }
 
 async function signInToTiles(browser, url, account) {
   for (const network of [false, true]) {
-    const xs = []
-    for (let i = 0; i < RUNS; i++) {
+    const run = async () => {
       const { context, page } = await phonePage(browser, { network })
       await page.addInitScript(installProbes)
       await page.goto(url + '/pages/login/login')
@@ -140,10 +142,13 @@ async function signInToTiles(browser, url, account) {
       await page.evaluate((t) => window.__watch(...t), TILE)
       await page.getByRole('button', { name: '登录' }).tap()
       await page.waitForFunction(() => window.__seen !== undefined, null, { timeout: 20000 })
-      xs.push(await page.evaluate(() => window.__seen - window.__tapAt))
+      const ms = await page.evaluate(() => window.__seen - window.__tapAt)
       await context.close()
+      return ms
     }
-    bench(`tap on 登录 → tiles (4x CPU${network ? ', throttled network' : ''})`, median(xs), 'ms', network ? '<= 800' : '<= 400')
+    // the desk's code is fetched while the login screen waits: the reference's tap with its code cached
+    const { app, ref } = await interleaved(RUNS, run, () => referenceTime(browser, reference.url, { network, cache: true, warm: true }))
+    benchRatio(`tap on 登录 → tiles (4x CPU${network ? ', throttled network' : ''})`, app, ref, network ? '<= 2.4' : '<= 1.6')
   }
 }
 
@@ -156,10 +161,7 @@ const PUSHES = [
 ]
 
 async function firstPushes(browser, url, user) {
-  const worst = []
-  const each = new Map(PUSHES.map(([t]) => [t, []]))
-  const content = new Map(PUSHES.map(([t]) => [t, []]))
-  for (let i = 0; i < Math.max(3, Math.ceil(RUNS / 3)); i++) {
+  const run = async () => {
     const { context, page } = await phonePage(browser, { network: false })
     await page.addInitScript((u) => localStorage.setItem('lz:user', u), user)
     await page.addInitScript(installProbes)
@@ -167,7 +169,7 @@ async function firstPushes(browser, url, user) {
     await page.getByText('考勤打卡', { exact: true }).waitFor()
     // time for the idle prefetch of the desk's next screens to finish
     await page.waitForTimeout(6000)
-    let max = 0
+    const out = { bar: {}, content: {}, worst: 0 }
     for (const [tile, title] of PUSHES) {
       // opened: the screen's bar and title (drawn first), then its content (the page's own bar)
       await page.evaluate((t) => window.__watch('.screen-wait-title, .navbar-content', t), title)
@@ -176,29 +178,88 @@ async function firstPushes(browser, url, user) {
       const ms = await page.evaluate(() => window.__seen - window.__tapAt)
       await page.evaluate((t) => window.__watch('.navbar-content', t), title)
       await page.waitForFunction(() => window.__seen !== undefined, null, { timeout: 20000 })
-      content.get(tile).push(await page.evaluate(() => window.__seen - window.__tapAt))
-      each.get(tile).push(ms)
-      max = Math.max(max, ms)
+      out.content[tile] = await page.evaluate(() => window.__seen - window.__tapAt)
+      out.bar[tile] = ms
+      out.worst = Math.max(out.worst, ms)
       await page.goBack()
       await page.getByText('考勤打卡', { exact: true }).waitFor()
       await page.waitForTimeout(300)
     }
-    worst.push(max)
     await context.close()
+    return out
   }
-  for (const [tile, xs] of each) bench(`first push of ${tile}: bar and title (4x CPU)`, median(xs), 'ms', '<= 100')
-  bench('first push, slowest desk screen: bar and title (4x CPU)', median(worst), 'ms', '<= 100')
-  // not a goal of its own: when the page's content follows
-  for (const [tile, xs] of content) bench(`first push of ${tile}: content (4x CPU)`, median(xs), 'ms', '<= 200')
+  const { app, ref } = await interleaved(Math.max(3, Math.ceil(RUNS / 3)), run, () =>
+    referenceTime(browser, reference.url, { network: false, cache: true, warm: true }),
+  )
+  for (const [tile] of PUSHES) benchRatio(`first push of ${tile}: bar and title (4x CPU)`, app.map((o) => o.bar[tile]), ref, '<= 0.4')
+  benchRatio('first push, slowest desk screen: bar and title (4x CPU)', app.map((o) => o.worst), ref, '<= 0.4')
+  for (const [tile] of PUSHES) benchRatio(`first push of ${tile}: content (4x CPU)`, app.map((o) => o.content[tile]), ref, '<= 0.8')
 }
 
-// BENCH_ONLY=session,push runs only those parts: bytes, login, session, signin, push
+// What shows a screen's content (not only its bar): the user card, the first date row.
+const CONTENT = [
+  ['考勤打卡', '.kqdk .user-card'],
+  ['请假', '[data-field="kssj"]'],
+]
+
+/** First and second opening of a screen from the desk, to its content, once the desk's prefetch is done. */
+async function openings(browser, url, user) {
+  const page = async () => {
+    const { context, page } = await phonePage(browser, { network: false })
+    await page.addInitScript((u) => localStorage.setItem('lz:user', u), user)
+    await page.addInitScript(installProbes)
+    await page.goto(url + '/pages/tabBar/work/work_desk')
+    await page.getByText('考勤打卡', { exact: true }).waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(6000)
+    return { context, page }
+  }
+  const open = async (p, tile, sel) => {
+    await p.evaluate((s) => window.__watch(s), sel)
+    await p.getByText(tile, { exact: true }).tap()
+    await p.waitForFunction(() => window.__seen !== undefined, null, { timeout: 20000 })
+    const ms = await p.evaluate(() => window.__seen - window.__tapAt)
+    await p.goBack()
+    await p.getByText('考勤打卡', { exact: true }).waitFor()
+    await p.waitForTimeout(500)
+    return ms
+  }
+  const { app, ref } = await interleaved(
+    Math.max(3, Math.ceil(RUNS / 2)),
+    async () => {
+      const out = {}
+      for (const [tile, sel] of CONTENT) {
+        // a page of its own for each screen, so that the other's opening warms nothing
+        const { context, page: p } = await page()
+        out[tile] = { first: await open(p, tile, sel), second: await open(p, tile, sel) }
+        await context.close()
+      }
+      return out
+    },
+    () => referenceTime(browser, reference.url, { network: false, cache: true, warm: true }),
+  )
+  for (const [tile] of CONTENT) {
+    const first = app.map((o) => o[tile].first)
+    const second = app.map((o) => o[tile].second)
+    bench(`${tile}: first opening / second opening, to the content (4x CPU)`, median(first.map((x, i) => x / second[i])), '×', '<= 1.3')
+    benchRatio(`${tile}: first opening to the content (4x CPU)`, first, ref, '<= 0.52')
+    benchRatio(`${tile}: second opening to the content (4x CPU)`, second, ref, '<= 0.4')
+  }
+}
+
+// BENCH_ONLY=session,push runs only those parts: bytes, login, session, signin, push, content
 const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean)
 const part = (name) => only.length === 0 || only.includes(name)
 
 ensureBuilt()
-if (part('bytes')) bytes()
+if (part('bytes')) {
+  bytes()
+  // the size figures' lean counterpart, not judged
+  console.log('BENCH ' + JSON.stringify({ figure: 'lean reference page: scripts and styles (gzip)', value: Math.round((await referenceBytes()) / 102.4) / 10, unit: 'KB' }))
+}
 const server = await startServer()
+// timings are judged against this page, timed between the app's runs
+const reference = await startReference()
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 try {
   const guard = server.accounts.find((a) => a.zw === '03') ?? server.accounts[0]
@@ -207,8 +268,10 @@ try {
   if (part('session')) await sessionStart(browser, server.url, user)
   if (part('signin')) await signInToTiles(browser, server.url, guard)
   // a sign-in ends the account's earlier sessions: the pushes start from a session of their own
+  if (part('content')) await openings(browser, server.url, await storedSession(browser, server.url, guard))
   if (part('push')) await firstPushes(browser, server.url, part('signin') ? await storedSession(browser, server.url, guard) : user)
 } finally {
   await browser.close()
   await server.stop()
+  await reference.stop()
 }

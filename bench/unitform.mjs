@@ -3,14 +3,15 @@
 // name field takes to show while the suggestion service is held back.
 // Run: node bench/unitform.mjs   (or within npm run bench)
 import { chromium } from '@playwright/test'
-import { bench, chromiumPath, ensureBuilt, median, phonePage, startServer, storedSession } from './_lib.mjs'
+import { benchRatio, chromiumPath, ensureBuilt, median, phonePage, referenceTime, startReference, startServer, storedSession } from './_lib.mjs'
 
 const RUNS = 7
 const RATE = 4
-const GOAL_MS = 500
-const GOAL_KEY_MS = 100
+// on the reference's tap with its code cached (about 250 ms at 4x on a quiet machine): 500 ms, 100 ms
+const GOAL = '<= 2'
+const GOAL_KEY = '<= 0.4'
 
-async function run(url, account) {
+async function run(url, account, refUrl) {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-first-run', '--disable-background-networking'] })
   try {
     const user = await storedSession(browser, url, account)
@@ -19,7 +20,11 @@ async function run(url, account) {
     await context.addInitScript((u) => localStorage.setItem('lz:user', u), user)
 
     const opens = []
+    const refs = []
+    // the reference is timed in a page of its own between the form's opens
+    const refTime = () => referenceTime(browser, refUrl, { network: false, cpu: RATE, cache: true, warm: true })
     for (let i = 0; i < RUNS + 1; i++) {
+      if (i > 0 && i % 2) refs.push(await refTime())
       await page.goto(url + '/pages/tabBar/work/work_desk')
       const tile = page.getByText('单位采集', { exact: true })
       await tile.waitFor()
@@ -49,6 +54,7 @@ async function run(url, account) {
       // The first run fetches the screen's chunks; later ones find them in the cache.
       if (i === 0) console.log(`first open (chunks fetched): ${Math.round(r)} ms`)
       else opens.push(r)
+      if (i > 0 && !(i % 2)) refs.push(await refTime())
     }
 
     // Keystrokes in the name field while every suggestion reply is held back by 3 s.
@@ -73,7 +79,8 @@ async function run(url, account) {
     }
     const keys = await page.evaluate(() => window.__keys)
     await context.close()
-    return { opens, keys }
+    const keyRefs = [await refTime(), await refTime(), await refTime()]
+    return { opens, refs, keys, keyRefs }
   } finally {
     await browser.close()
   }
@@ -81,12 +88,14 @@ async function run(url, account) {
 
 ensureBuilt()
 const server = await startServer()
+const reference = await startReference()
 try {
   const account = server.accounts.find((a) => a.username === 'shr01') ?? server.accounts.find((a) => a.zw === '02')
-  const { opens, keys } = await run(server.url, account)
+  const { opens, refs, keys, keyRefs } = await run(server.url, account, reference.url)
   console.log(`form opens at ${RATE}x (ms): [${opens.map(Math.round).join(', ')}]; keystrokes (ms): [${keys.map(Math.round).join(', ')}]`)
-  bench(`unit form usable after the tap (${RATE}x CPU, median)`, Math.round(median(opens)), 'ms', `<= ${GOAL_MS}`)
-  bench(`unit name keystroke shown, suggestions held back (${RATE}x CPU, worst)`, keys.length ? Math.round(Math.max(...keys)) : Infinity, 'ms', `<= ${GOAL_KEY_MS}`)
+  benchRatio(`unit form usable after the tap (${RATE}x CPU, median)`, opens, refs, GOAL)
+  benchRatio(`unit name keystroke shown, suggestions held back (${RATE}x CPU, worst)`, keys.length ? Math.max(...keys) : Infinity, median(keyRefs), GOAL_KEY)
 } finally {
   await server.stop()
+  await reference.stop()
 }

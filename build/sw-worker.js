@@ -30,11 +30,40 @@ async function dropOthers(keep) {
   }
 }
 
+// The files are fetched a few at a time at low priority, and not while the page says a screen the
+// user opened is loading (a pause that is never lifted ends by itself).
+const BATCH = 4
+const PAUSE_MAX_MS = 5000
+let pausedUntil = 0
+let resume = null
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+
+async function whilePaused() {
+  while (Date.now() < pausedUntil) {
+    await Promise.race([new Promise((r) => (resume = r)), sleep(pausedUntil - Date.now())])
+  }
+}
+
+async function fill(cache) {
+  const have = new Set((await cache.keys()).map((r) => new URL(r.url).pathname))
+  const todo = BUILD.files.filter((f) => !have.has(f))
+  for (let i = 0; i < todo.length; i += BATCH) {
+    await whilePaused()
+    await Promise.all(
+      todo.slice(i, i + BATCH).map(async (f) => {
+        const res = await fetch(new Request(f, { cache: 'reload', priority: 'low' }))
+        // as addAll: the shell is whole or not installed
+        if (!res.ok) throw new Error(`${f}: ${res.status}`)
+        await cache.put(f, res)
+      }),
+    )
+  }
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
-      const cache = await caches.open(SHELL)
-      await cache.addAll(BUILD.files.map((f) => new Request(f, { cache: 'reload' })))
+      await fill(await caches.open(SHELL))
       await self.skipWaiting()
     })(),
   )
@@ -56,6 +85,11 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('message', (event) => {
   const msg = event.data || {}
   const port = event.ports && event.ports[0]
+  if (msg.type === 'shell-pause' || msg.type === 'shell-resume') {
+    pausedUntil = msg.type === 'shell-pause' ? Date.now() + PAUSE_MAX_MS : 0
+    if (!pausedUntil && resume) resume()
+    return
+  }
   if (msg.type !== 'use-package' || typeof msg.cache !== 'string' || !msg.cache.startsWith(PACKAGE_PREFIX)) return
   event.waitUntil(
     (async () => {

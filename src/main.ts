@@ -16,6 +16,7 @@ import { browserPermissions, pluginPermissions } from '@/platform/permissions'
 import { systemClock } from '@/platform/clock'
 import { startNavigation, parseUrl, loadScreen } from '@/platform/navigation'
 import { barFirst } from '@/platform/navigation/prefetch'
+import { holdOnTouch } from '@/platform/foreground'
 import { buildRoutes, ENTRY_PATH, WORK_DESK_URL } from '@/routes'
 import { eventBus } from '@/platform/events'
 import { installDutyReporter } from '@/common/dutyReporter'
@@ -69,6 +70,7 @@ async function launch() {
   })
 
   barFirst.on = true
+  holdOnTouch()
   const routes = buildRoutes()
   const address = window.location.pathname + window.location.search
   const here = routes.find((r) => r.path === parseUrl(address).path)

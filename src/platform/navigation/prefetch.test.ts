@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import StackView from './StackView.vue'
 import { startNavigation } from './index'
 import { prefetchNext, isMetered, barFirst } from './prefetch'
+import { foregroundStart } from '@/platform/foreground'
 
 const history = { push() {}, replace() {}, go() {}, state: () => null, location: () => '/', listen() {} }
 const page = { default: defineComponent({ setup: () => () => h('div') }) }
@@ -28,15 +29,53 @@ describe('idle prefetch from the route table', () => {
     prefetchNext('pages/tabBar/work/work_desk', (cb) => turns.push(cb), false)
     expect(loads).toEqual([])
     turns.shift()!()
+    await Promise.resolve()
     expect(loads).toEqual(['a'])
     expect(turns).toEqual([])
     await flushPromises()
     turns.shift()!()
+    await Promise.resolve()
     expect(loads).toEqual(['a', 'b'])
     await flushPromises()
     expect(turns).toEqual([])
     prefetchNext('pages/tabBar/work/work_desk', (cb) => cb(), false)
     expect(loads).toEqual(['a', 'b'])
+  })
+
+  it('waits while a screen the user opened is loading, and goes on once it is done', async () => {
+    const loads = table()
+    const turns: Array<() => void> = []
+    prefetchNext('pages/tabBar/work/work_desk', (cb) => turns.push(cb), false)
+    turns.shift()!()
+    await flushPromises()
+    expect(loads).toEqual(['a'])
+    const end = foregroundStart()
+    const other = foregroundStart()
+    turns.shift()!()
+    await flushPromises()
+    expect(loads).toEqual(['a'])
+    end()
+    end()
+    await flushPromises()
+    expect(loads).toEqual(['a'])
+    other()
+    await flushPromises()
+    expect(loads).toEqual(['a', 'b'])
+  })
+
+  it('is not held for ever by a load that never ends', async () => {
+    vi.useFakeTimers()
+    try {
+      const loads = table()
+      foregroundStart(1000)
+      prefetchNext('pages/tabBar/work/work_desk', (cb) => cb(), false)
+      await vi.advanceTimersByTimeAsync(999)
+      expect(loads).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(loads).toContain('a')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('on a metered line fetches only the work desk’s next screens', async () => {

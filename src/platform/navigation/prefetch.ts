@@ -1,4 +1,5 @@
 import { routeOf, loadScreen } from './index'
+import { foregroundFree } from '@/platform/foreground'
 
 interface ConnectionInfo {
   saveData?: boolean
@@ -52,11 +53,14 @@ export function prefetchNext(path: string, idle: Idle = whenIdle, metered = isMe
   const next = routeOf(path)?.next
   if (!next?.length) return
   const queue = next.filter((p) => !isFetched(p))
-  // One screen at a time, so that what the user opens meanwhile is not queued behind them all.
+  // One screen at a time, so that what the user opens meanwhile is not queued behind them all; and
+  // none while a screen the user opened is loading its code or first data.
   const step = () => {
-    const p = queue.shift()
-    if (p === undefined) return
-    void prefetchRoute(p).then(() => queue.length && idle(step))
+    void foregroundFree().then(() => {
+      const p = queue.shift()
+      if (p === undefined) return
+      void prefetchRoute(p).then(() => queue.length && idle(step))
+    })
   }
   idle(step)
 }
