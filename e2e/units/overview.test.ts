@@ -12,4 +12,9 @@ test('the overview draws three charts with the counts of the signed-in user', as
   await page.waitForTimeout(1600)
   await page.screenshot({ path: '.tmp/shots/dwxx-dwgk.png' })
   expect(counts.yd).toBeGreaterThan(0)
+  // Touching the first bar's row tells its industry and count.
+  const bars = page.getByTestId('chart-industry')
+  const box = (await bars.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + 10 + 18)
+  await expect(bars).toContainText(`零售业: ${counts.lsy}`)
 })

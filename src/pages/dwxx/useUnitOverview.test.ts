@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { UnitChartCounts } from '@/types/unit'
 
-const drawn: { el: unknown; option: { series: { data: unknown[] }[] } }[] = []
+const drawn: { el: unknown; option: { series: { data: unknown[] }[]; tooltip?: unknown } }[] = []
 const inits: unknown[] = []
 vi.mock('echarts/core', () => ({
   use: () => undefined,
@@ -56,20 +56,23 @@ afterEach(() => {
 describe('unit overview charts', () => {
   setActivePinia(createPinia())
 
-  it('with the counts asked for ahead: no busy cover, one chart a frame, each drawn with the counts at once', async () => {
+  it('with the counts asked for ahead: no busy cover, one step a frame, each chart drawn with the counts at once', async () => {
     reply = () => Promise.resolve(COUNTS)
     await preloadCounts()
     open()
     for (let i = 1; i <= 3; i++) {
       frame()
-      expect(inits).toHaveLength(i)
-      expect(drawn).toHaveLength(i)
+      expect([inits.length, drawn.length]).toEqual([i, i - 1])
+      frame()
+      expect([inits.length, drawn.length]).toEqual([i, i])
     }
-    frame()
-    expect(drawn).toHaveLength(3)
     expect(drawn[0].option.series[0].data).toContainEqual({ name: '企业单位', value: 7 })
     expect(drawn[2].option.series[0].data).toEqual([6, 1, 3])
     expect(loading).toEqual([])
+    // then what a touch shows, a chart a frame
+    for (let i = 0; i < 4; i++) frame()
+    expect(drawn.slice(3).map((d) => [d.el, Object.keys(d.option)])).toEqual(inits.map((el) => [el, ['tooltip']]))
+    expect(frames).toEqual([])
   })
 
   it('without: zeros first under the busy cover, then the counts redrawn in the same charts', async () => {
@@ -77,9 +80,7 @@ describe('unit overview charts', () => {
     reply = () => new Promise((r) => (answer = r))
     open()
     expect(loading).toEqual(['show'])
-    frame()
-    frame()
-    frame()
+    for (let i = 0; i < 6; i++) frame()
     expect(drawn.map((d) => d.option.series[0].data[0])).toEqual([{ name: '企业单位', value: 0 }, 0, 0])
     answer(COUNTS)
     await settle()
@@ -95,6 +96,7 @@ describe('unit overview charts', () => {
     let answer!: (c: UnitChartCounts) => void
     reply = () => new Promise((r) => (answer = r))
     open()
+    frame()
     frame()
     wrapper!.unmount()
     wrapper = null
@@ -112,6 +114,7 @@ describe('unit overview charts', () => {
     useSessionStore().$patch({ user: { ...useSessionStore().user, userid: 'other' } } as never)
     reply = () => new Promise(() => undefined)
     open()
+    frame()
     frame()
     expect(loading).toEqual(['show'])
     expect(drawn[0].option.series[0].data).toContainEqual({ name: '企业单位', value: 0 })

@@ -28,8 +28,8 @@ export function preloadCounts(): Promise<unknown> {
 type Raf = (cb: () => void) => number
 
 /**
- * The three overview charts in `els`: each chart is built in a frame of its own, so that no single
- * task holds the screen for all three, and drawn with the counts when they are in already.
+ * The three overview charts in `els`: each chart is created in a frame of its own and drawn in the
+ * next, so that no single task holds the screen for all three; drawn with the counts when they are in already.
  */
 export function useUnitOverview(els: Ref<HTMLDivElement | undefined>[], deps: { raf?: Raf; cancel?: (id: number) => void } = {}) {
   const raf: Raf = deps.raf ?? ((cb) => requestAnimationFrame(cb))
@@ -42,17 +42,32 @@ export function useUnitOverview(els: Ref<HTMLDivElement | undefined>[], deps: { 
   let closed = false
   let loading = false
 
-  // One chart a frame, the first not drawn with the current counts; none before the page is mounted.
+  // One step a frame, on the first chart not drawn with the current counts; none before the page is
+  // mounted. What a touch shows comes last: nobody touches a chart before it is drawn.
   const drawn: (UnitChartCounts | undefined)[] = OPTIONS.map(() => undefined)
+  const touchable = OPTIONS.map(() => false)
   function drawNext() {
     frame = 0
+    if (closed) return
     const at = drawn.findIndex((d) => d !== counts)
-    if (closed || at < 0) return
+    if (at < 0) return addTouch()
     const el = els[at]?.value
-    if (el) (charts[at] ??= init(el)).setOption({ ...OPTIONS[at](counts), animation: false })
+    if (el && !charts[at]) {
+      charts[at] = init(el)
+      return schedule()
+    }
+    const { tooltip, ...option } = OPTIONS[at](counts)
+    charts[at]?.setOption({ ...option, ...(touchable[at] ? { tooltip } : {}), animation: false })
     drawn[at] = counts
     if (drawn.every((d) => d === counts) && counts !== INITIAL_COUNTS) mark()
-    else schedule()
+    schedule()
+  }
+  function addTouch() {
+    const at = touchable.indexOf(false)
+    if (at < 0) return
+    charts[at]?.setOption({ tooltip: OPTIONS[at](counts).tooltip })
+    touchable[at] = true
+    schedule()
   }
   function schedule() {
     if (!frame && !closed) frame = raf(drawNext)
