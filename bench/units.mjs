@@ -1,8 +1,9 @@
 // Unit registry figures: a page of 10 out of 10 000 generated units on the demo server, and the
-// unit search's first page after the work-desk tap at 4x CPU. Run: node bench/units.mjs
+// unit search's first page after the work-desk tap at 4x CPU, and a finger scrolling the search
+// through 11 pages at 4x CPU (frames dropped, longest task). Run: node bench/units.mjs
 import Database from 'better-sqlite3'
 import { chromium } from '@playwright/test'
-import { bench, median, ensureBuilt, startServer, chromiumPath } from './_lib.mjs'
+import { bench, median, ensureBuilt, startServer, chromiumPath, phonePage, storedSession } from './_lib.mjs'
 
 const UNITS = 10000
 const USER = 'shr01'
@@ -94,6 +95,58 @@ async function firstPageAfterTap(url, password, runs = 9) {
   return median(values)
 }
 
+const SCROLL_PAGES = 11
+
+/** Scrolls the unit search until it holds `SCROLL_PAGES` pages; frames are counted meanwhile. */
+async function scrollPages(url, account) {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-first-run', '--disable-background-networking'] })
+  try {
+    const user = await storedSession(browser, url, account)
+    const { context, page } = await phonePage(browser, { network: false, cache: true })
+    await context.addInitScript((u) => {
+      localStorage.setItem('lz:user', u)
+      window.__tasks = []
+      new PerformanceObserver((l) => window.__tasks.push(...l.getEntries())).observe({ type: 'longtask', buffered: true })
+    }, user)
+    if (process.env.DEBUG) page.on('console', (m) => m.type() === 'log' && console.log(m.text()))
+    await page.goto(url + '/pages/dwxx/dwxx_query')
+    await page.locator('[data-testid="unit-row"]').nth(9).waitFor()
+    if (process.env.DEBUG) await page.evaluate(() => (window.__debug = true))
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1000)
+    await page.evaluate(() => {
+      window.__frames = []
+      window.__from = performance.now()
+      const tick = (t) => {
+        window.__frames.push(t)
+        if (!window.__stop) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    // Counted by the page itself, rarely: the test tool's own queries would take frames too.
+    const rows = () => page.evaluate(() => document.querySelectorAll('[data-testid="unit-row"]').length)
+    // Wheel steps: the headless browser's synthetic touch gestures do not scroll the list.
+    await page.mouse.move(187, 500)
+    for (let i = 0; i < 2000 && (i % 10 || (await rows()) < SCROLL_PAGES * 10); i++) {
+      await page.mouse.wheel(0, 80)
+      await page.waitForTimeout(30)
+    }
+    const r = await page.evaluate(() => {
+      window.__stop = true
+      const f = window.__frames
+      const span = f.at(-1) - f[0]
+      const expected = Math.round(span / (1000 / 60))
+      const tasks = window.__tasks.filter((t) => t.startTime > window.__from)
+      if (window.__debug) console.log(JSON.stringify({ frames: f.length, span, rows: document.querySelectorAll('[data-testid="unit-row"]').length, all: window.__tasks.length }))
+      return { dropped: expected > 0 ? (100 * Math.max(0, expected - (f.length - 1))) / expected : 0, task: Math.max(0, ...tasks.map((t) => t.duration)), tasks: tasks.map((t) => Math.round(t.duration)) }
+    })
+    await context.close()
+    return r
+  } finally {
+    await browser.close()
+  }
+}
+
 ensureBuilt()
 const server = await startServer()
 try {
@@ -111,11 +164,18 @@ try {
     ['category and head count', { eq_dwdlb: '03', ge_cyrs: '11', le_cyrs: '50' }],
     ['name search', { lk_dwmc: '面馆' }],
   ]) {
+    if (process.env.SCROLL_ONLY) break
     const ms = await pageTimes(server.url, token, userid, extra)
     bench(`unit query, ${name}, 10 of ${UNITS} units`, ms, 'ms', '<= 20')
   }
-  const tap = await firstPageAfterTap(server.url, account.password)
-  bench('unit search first page after the tap (4x CPU)', tap, 'ms', '<= 300')
+  const scroll = await scrollPages(server.url, account)
+  console.log(`scroll through ${SCROLL_PAGES} pages: long tasks [${scroll.tasks.join(', ')}] ms`)
+  bench(`unit search scroll through ${SCROLL_PAGES} pages, frames dropped (4x CPU)`, Math.round(scroll.dropped * 10) / 10, '%', '<= 8')
+  bench(`unit search scroll through ${SCROLL_PAGES} pages, longest task (4x CPU)`, Math.round(scroll.task), 'ms', '<= 50')
+  if (!process.env.SCROLL_ONLY) {
+    const tap = await firstPageAfterTap(server.url, account.password)
+    bench('unit search first page after the tap (4x CPU)', tap, 'ms', '<= 300')
+  }
 } finally {
   await server.stop()
 }
