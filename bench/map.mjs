@@ -103,8 +103,6 @@ async function unitMapOpens(url, account) {
         await page.getByRole('button', { name: '地图' }).tap()
         await page.waitForFunction(() => window.__seen > 0, null, { timeout: 30000 })
         out.push(await page.evaluate(() => window.__seen - window.__tap))
-        if (process.env.DEBUG)
-          console.log(JSON.stringify(await page.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.startTime > window.__tap - 50).map((r) => [r.name.split('/').pop().slice(0, 40), Math.round(r.startTime - window.__tap), Math.round(r.duration), r.transferSize, r.decodedBodySize]))))
         await page.goBack()
         await page.locator('[data-testid="unit-row"]').first().waitFor()
         await page.waitForTimeout(500)

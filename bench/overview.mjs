@@ -23,7 +23,6 @@ async function visit(page) {
   return page.evaluate(() => {
     const end = performance.getEntriesByName('overview-drawn')[0].startTime
     const tasks = window.__tasks.filter((t) => t.startTime + t.duration > window.__tap && t.startTime < end)
-    if (window.__debug) console.log(JSON.stringify({ tasks: tasks.map((t) => [Math.round(t.startTime - window.__tap), Math.round(t.duration)]), marks: performance.getEntriesByType('mark').map((m) => m.name + '@' + Math.round(m.startTime - window.__tap)), chunk: performance.getEntriesByType('resource').filter((r) => r.name.includes('dwxx_dwgk')).map((r) => Math.round(r.startTime - window.__tap)) }))
     return { ms: end - window.__tap, task: Math.max(0, ...tasks.map((t) => t.duration)) }
   })
 }
@@ -41,9 +40,7 @@ async function run(url, account) {
         window.__tasks = []
         new PerformanceObserver((l) => window.__tasks.push(...l.getEntries())).observe({ type: 'longtask', buffered: true })
       }, user)
-      if (process.env.DEBUG) page.on('console', (m) => m.type() === 'log' && console.log(m.text()))
       await page.goto(url + '/pages/tabBar/work/work_desk')
-      if (process.env.DEBUG) await page.evaluate(() => (window.__debug = true))
       // A guard looks at the desk before tapping: what it fetches while idle is in.
       await page.waitForLoadState('networkidle')
       await page.waitForTimeout(3000)

@@ -108,10 +108,8 @@ async function scrollPages(url, account) {
       window.__tasks = []
       new PerformanceObserver((l) => window.__tasks.push(...l.getEntries())).observe({ type: 'longtask', buffered: true })
     }, user)
-    if (process.env.DEBUG) page.on('console', (m) => m.type() === 'log' && console.log(m.text()))
     await page.goto(url + '/pages/dwxx/dwxx_query')
     await page.locator('[data-testid="unit-row"]').nth(9).waitFor()
-    if (process.env.DEBUG) await page.evaluate(() => (window.__debug = true))
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1000)
     await page.evaluate(() => {
@@ -137,7 +135,6 @@ async function scrollPages(url, account) {
       const span = f.at(-1) - f[0]
       const expected = Math.round(span / (1000 / 60))
       const tasks = window.__tasks.filter((t) => t.startTime > window.__from)
-      if (window.__debug) console.log(JSON.stringify({ frames: f.length, span, rows: document.querySelectorAll('[data-testid="unit-row"]').length, all: window.__tasks.length }))
       return { dropped: expected > 0 ? (100 * Math.max(0, expected - (f.length - 1))) / expected : 0, task: Math.max(0, ...tasks.map((t) => t.duration)), tasks: tasks.map((t) => Math.round(t.duration)) }
     })
     await context.close()
