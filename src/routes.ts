@@ -27,7 +27,7 @@ interface Meta {
 /** The screen table: route path, window title, flags. */
 export const ROUTE_META: Meta[] = [
   { path: 'pages/login/login', title: '登录', root: true, next: ['pages/tabBar/work/work_desk'] },
-  { path: 'pages/tabBar/work/work_desk', tab: true, root: true, next: ['pages/znkq/kqdk', 'pages/znkq/qjsq/qjsq', 'pages/znkq/jbsq/jbsq', 'pages/znkq/bksq/bksq', 'pages/znkq/pbxx', 'pages/gzgl/xxsh', 'pages/gxhb/wtsb', 'pages/map/location', 'pages/tabBar/message/message_list', 'pages/tabBar/user/user', 'pages/dwxx/dwxx_query', 'pages/xxsh/xxsh_query', 'pages/dwxx/add_dwxx', 'pages/dwxx/dwxx_dwgk'] },
+  { path: 'pages/tabBar/work/work_desk', tab: true, root: true, next: ['pages/znkq/kqdk', 'pages/znkq/qjsq/qjsq', 'pages/znkq/jbsq/jbsq', 'pages/znkq/bksq/bksq', 'pages/znkq/pbxx', 'pages/gzgl/xxsh', 'pages/gxhb/wtsb', 'pages/map/location', 'pages/tabBar/message/message_list', 'pages/tabBar/user/user', 'pages/dwxx/dwxx_query', 'pages/xxsh/xxsh_query', 'pages/dwxx/add_dwxx'] },
   { path: 'pages/tabBar/message/message_list', tab: true, root: true, bar: '消息列表', next: ['pages/tztg/tztg_list', 'pages/gzgl/xxsh'] },
   { path: 'pages/map/map1', bar: '地图' },
   { path: 'pages/map/chooseLocation' },
