@@ -24,6 +24,10 @@ test("a reviewer's desk fetches the overview's code while idle, before any tap; 
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
   await demo.login(page, demo.accounts.find((a) => a.username === 'spr01')!)
   await expect.poll(() => fetched.some((p) => /\/assets\/dwxx_dwgk-.*\.js$/.test(p)), { timeout: 15000 }).toBe(true)
+  // and again on a start with the stored session, whose job position is known from the start
+  fetched.length = 0
+  await page.reload()
+  await expect.poll(() => fetched.some((p) => /\/assets\/dwxx_dwgk-.*\.js$/.test(p)), { timeout: 15000 }).toBe(true)
 
   const guard = await page.context().browser()!.newContext()
   const guardPage = await guard.newPage()
