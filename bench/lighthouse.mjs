@@ -1,5 +1,6 @@
 // Lighthouse (mobile preset: simulated 150 ms RTT, 1.6 Mbps, 4x CPU) on the built app served by the
-// demo server: the login screen, and the work desk with a stored session.
+// demo server: the login screen, the work desk with a stored session, and with a reviewer's session
+// the unit search and the problem report form.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -40,18 +41,27 @@ const context = await chromium.launchPersistentContext(profile, {
 })
 try {
   const login = await audit(port, server.url + '/pages/login/login')
-  // The session for the desk: signed in once through the login screen, in the same profile.
-  const guard = server.accounts.find((a) => a.zw === '03') ?? server.accounts[0]
-  const page = await context.newPage()
-  await page.goto(server.url + '/pages/login/login')
-  await page.waitForFunction(() => !document.getElementById('boot'))
-  await page.getByPlaceholder('请输入账号').fill(guard.username)
-  await page.getByPlaceholder('请输入密码').fill(guard.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.waitForURL(/work_desk/)
-  await page.close()
+  // A session: signed in once through the login screen, in the same profile.
+  const signIn = async (account) => {
+    const page = await context.newPage()
+    await page.goto(server.url + '/pages/login/login')
+    // a stored session would skip the login screen
+    await page.evaluate(() => localStorage.removeItem('lz:user'))
+    await page.goto(server.url + '/pages/login/login')
+    await page.waitForFunction(() => !document.getElementById('boot'))
+    await page.getByPlaceholder('请输入账号').fill(account.username)
+    await page.getByPlaceholder('请输入密码').fill(account.password)
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.waitForURL(/work_desk/)
+    await page.close()
+  }
+  await signIn(server.accounts.find((a) => a.zw === '03') ?? server.accounts[0])
   const desk = await audit(port, server.url + '/pages/tabBar/work/work_desk')
-  for (const [name, r] of [['login', login], ['work desk', desk]]) {
+  // The unit search is a reviewer's screen: with a reviewer, its rows are there to be looked at.
+  await signIn(server.accounts.find((a) => a.zw === '02') ?? server.accounts[0])
+  const search = await audit(port, server.url + '/pages/dwxx/dwxx_query')
+  const report = await audit(port, server.url + '/pages/gxhb/wtsb')
+  for (const [name, r] of [['login', login], ['work desk', desk], ['unit search', search], ['problem report', report]]) {
     for (const c of CATEGORIES) bench(`Lighthouse ${name}: ${c}`, r.scores[c], 'points', '>= 100')
     if (r.failing.length) console.log(`${name}: audits below 1: ${r.failing.join(', ')}`)
   }

@@ -5,7 +5,8 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
-import { bench, benchRatio, median, ensureBuilt, startServer, startReference, referenceTime, chromiumPath, dist } from './_lib.mjs'
+import Database from 'better-sqlite3'
+import { bench, benchRatio, median, ensureBuilt, startServer, startReference, referenceTime, chromiumPath, dist, phonePage, storedSession } from './_lib.mjs'
 
 const WARMUPS = 3
 const RUNS = 15
@@ -38,6 +39,80 @@ function mapLibraryUsers() {
   return users.filter((k) => [...closure(k)].some(holds)).filter((k) => !k.startsWith('src/pages/map/') && !k.startsWith('src/components/map/'))
 }
 
+const MAP_UNITS = 100
+const MAP_RUNS = Number(process.env.BENCH_RUNS) || 5
+
+/** A hundred units of `username` around the demo posts, with every field the seeded ones fill. */
+function placeUnits(dbPath, username) {
+  const db = new Database(dbPath)
+  db.pragma('busy_timeout = 5000')
+  const userid = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username)
+  const columns = db.prepare('PRAGMA table_info(dwxx)').all().map((c) => c.name)
+  const sample = db.prepare('SELECT * FROM dwxx LIMIT 1').get() ?? {}
+  const insert = db.prepare(`INSERT INTO dwxx (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`)
+  db.transaction(() => {
+    for (let i = 0; i < MAP_UNITS; i++) {
+      const t = new Date(Date.now() - i * 60000 + 8 * 3600000).toISOString().replace('T', ' ').slice(0, 19)
+      insert.run({
+        ...Object.fromEntries(columns.map((c) => [c, sample[c] ?? ''])),
+        zzid: `map-${i}`,
+        dwmc: `岚舟市城东区第${i}号单位`,
+        dwdlb: ['01', '02', '03', '99'][i % 4],
+        czlx: '1',
+        cjrid: userid,
+        gxsj: t,
+        cjsj: t,
+        longitude: (120.14 + (i % 10) * 0.004).toFixed(6),
+        latitude: (30.26 + Math.floor(i / 10) * 0.003).toFixed(6),
+      })
+    }
+  })()
+  db.close()
+}
+
+/** Tap on the unit search's map button to the frame in which every marker is drawn. */
+async function unitMapOpens(url, account) {
+  const b = await chromium.launch({ executablePath: chromiumPath, args: ['--no-first-run', '--disable-background-networking'] })
+  const first = []
+  const again = []
+  try {
+    const user = await storedSession(b, url, account)
+    for (let i = 0; i < MAP_RUNS; i++) {
+      const { context, page } = await phonePage(b, { cache: true })
+      await context.addInitScript((u) => localStorage.setItem('lz:user', u), user)
+      await page.goto(url + '/pages/dwxx/dwxx_query')
+      await page.locator('[data-testid="unit-row"]').first().waitFor()
+      // What the search fetches ahead while idle is in, as after a guard's first look at the list.
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(3000)
+      await page.waitForLoadState('networkidle')
+      for (const out of [first, again]) {
+        await page.evaluate((n) => {
+          window.__tap = 0
+          window.__seen = 0
+          document.addEventListener('pointerdown', (e) => (window.__tap = e.timeStamp), { capture: true, once: true })
+          const tick = () => {
+            const shown = [...document.querySelectorAll('.leaflet-marker-icon')].filter((m) => m.complete && m.getClientRects().length)
+            if (shown.length >= n) window.__seen = performance.now()
+            else requestAnimationFrame(tick)
+          }
+          requestAnimationFrame(tick)
+        }, MAP_UNITS)
+        await page.getByRole('button', { name: '地图' }).tap()
+        await page.waitForFunction(() => window.__seen > 0, null, { timeout: 30000 })
+        out.push(await page.evaluate(() => window.__seen - window.__tap))
+        await page.goBack()
+        await page.locator('[data-testid="unit-row"]').first().waitFor()
+        await page.waitForTimeout(500)
+      }
+      await context.close()
+    }
+  } finally {
+    await b.close()
+  }
+  return { first, again }
+}
+
 let server
 let browser
 let reference
@@ -49,6 +124,19 @@ try {
   server = await startServer()
   reference = await startReference()
   browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] })
+  const owner = server.accounts.find((a) => a.username === 'shr01') ?? server.accounts.find((a) => a.zw === '02')
+  placeUnits(server.dbPath, owner.username)
+  const opens = await unitMapOpens(server.url, owner)
+  console.log(`unit map, ${MAP_UNITS} units, tap to markers (ms): first [${opens.first.map(Math.round).join(', ')}], again [${opens.again.map(Math.round).join(', ')}]`)
+  // the reference tapped the same two ways: its list's code not cached yet, then cached
+  const refCold = []
+  const refWarm = []
+  for (let i = 0; i < MAP_RUNS; i++) {
+    refCold.push(await referenceTime(browser, reference.url, {}))
+    refWarm.push(await referenceTime(browser, reference.url, { cache: true, warm: true }))
+  }
+  benchRatio(`unit map tap to ${MAP_UNITS} markers, first (throttled)`, opens.first, refCold, '<= 1.3')
+  benchRatio(`unit map tap to ${MAP_UNITS} markers, again (throttled)`, opens.again, refWarm, '<= 1.3')
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   const body = JSON.stringify(dayTrack())

@@ -1,5 +1,6 @@
 // Unit registry figures: a page of 10 out of 10 000 generated units on the demo server, and the
-// unit search's first page after the work-desk tap at 4x CPU. Run: node bench/units.mjs
+// unit search's first page after the work-desk tap at 4x CPU, and a finger scrolling the search
+// through 11 pages at 4x CPU (frames dropped, longest task). Run: node bench/units.mjs
 import { chromium } from '@playwright/test'
 import { bench, benchRatio, interleaved, median, ensureBuilt, startServer, startReference, referenceTime, phonePage, storedSession, installProbes, chromiumPath, generateUnits } from './_lib.mjs'
 
@@ -112,7 +113,56 @@ async function tapDuringFirstVisit(url, account, reference, runs = Number(proces
   }
 }
 
-// BENCH_ONLY=query,tap,firstvisit runs only those parts
+const SCROLL_PAGES = 11
+
+/** Scrolls the unit search until it holds `SCROLL_PAGES` pages; frames are counted meanwhile. */
+async function scrollPages(url, account) {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-first-run', '--disable-background-networking'] })
+  try {
+    const user = await storedSession(browser, url, account)
+    const { context, page } = await phonePage(browser, { network: false, cache: true })
+    await context.addInitScript((u) => {
+      localStorage.setItem('lz:user', u)
+      window.__tasks = []
+      new PerformanceObserver((l) => window.__tasks.push(...l.getEntries())).observe({ type: 'longtask', buffered: true })
+    }, user)
+    await page.goto(url + '/pages/dwxx/dwxx_query')
+    await page.locator('[data-testid="unit-row"]').nth(9).waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1000)
+    await page.evaluate(() => {
+      window.__frames = []
+      window.__from = performance.now()
+      const tick = (t) => {
+        window.__frames.push(t)
+        if (!window.__stop) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    // Counted by the page itself, rarely: the test tool's own queries would take frames too.
+    const rows = () => page.evaluate(() => document.querySelectorAll('[data-testid="unit-row"]').length)
+    // Wheel steps: the headless browser's synthetic touch gestures do not scroll the list.
+    await page.mouse.move(187, 500)
+    for (let i = 0; i < 2000 && (i % 10 || (await rows()) < SCROLL_PAGES * 10); i++) {
+      await page.mouse.wheel(0, 80)
+      await page.waitForTimeout(30)
+    }
+    const r = await page.evaluate(() => {
+      window.__stop = true
+      const f = window.__frames
+      const span = f.at(-1) - f[0]
+      const expected = Math.round(span / (1000 / 60))
+      const tasks = window.__tasks.filter((t) => t.startTime > window.__from)
+      return { dropped: expected > 0 ? (100 * Math.max(0, expected - (f.length - 1))) / expected : 0, task: Math.max(0, ...tasks.map((t) => t.duration)), tasks: tasks.map((t) => Math.round(t.duration)) }
+    })
+    await context.close()
+    return r
+  } finally {
+    await browser.close()
+  }
+}
+
+// BENCH_ONLY=query,tap,firstvisit,scroll runs only those parts
 const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean)
 const part = (name) => only.length === 0 || only.includes(name)
 
@@ -142,6 +192,13 @@ try {
     benchRatio('unit search first page after the tap (4x CPU)', app, ref, '<= 1.2')
   }
   if (part('firstvisit')) await tapDuringFirstVisit(server.url, account, reference)
+  if (part('scroll')) {
+    const scroll = await scrollPages(server.url, account)
+    console.log(`scroll through ${SCROLL_PAGES} pages: long tasks [${scroll.tasks.join(', ')}] ms`)
+    // 1.5 times the 5.6 % the reference list drops
+    bench(`unit search scroll through ${SCROLL_PAGES} pages, frames dropped (4x CPU)`, Math.round(scroll.dropped * 10) / 10, '%', '<= 8')
+    bench(`unit search scroll through ${SCROLL_PAGES} pages, longest task (4x CPU)`, Math.round(scroll.task), 'ms', '<= 50')
+  }
 } finally {
   await server.stop()
   await reference.stop()

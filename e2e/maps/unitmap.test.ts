@@ -25,10 +25,15 @@ test("the unit map shows the user's units with positions and opens a tapped unit
   const userid = demo.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(guard.username) as string
   // What the unit search keeps while the map is open stays as it is.
   await page.evaluate((v) => localStorage.setItem('lz:dwxxCondition', v), JSON.stringify(CONDITION))
+  const pictures: string[] = []
+  page.on('request', (r) => r.resourceType() === 'image' && pictures.push(new URL(r.url()).pathname))
   await page.goto(demo.url + '/pages/map/map')
   await expect(page.locator('.navbar-content:visible')).toHaveText('单位地图')
   await expect(page.locator('.leaflet-marker-icon')).toHaveCount(2)
   expect(Object.fromEntries(asked[0].searchParams)).toMatchObject({ page: '0', sort: 'gxsj,desc', ne_czlx: '4', eq_cjrid: userid })
+  // The list asked for with the code is the one drawn, and the markers need no further request.
+  expect(asked).toHaveLength(1)
+  expect(pictures.filter((u) => u.includes('/map/'))).toEqual([])
   await page.screenshot({ path: '.tmp/shots/unit-map.png' })
 
   await page.locator('.leaflet-marker-icon[title="东门便利店"]').click()

@@ -164,3 +164,16 @@ test.describe('with the position refused', () => {
     expect((await saved).postDataJSON()).toMatchObject({ longitude: '', latitude: '', wzxx: '' })
   })
 })
+
+test('without a position the form says so in a dialog named by its message; the description box has its name', async ({ page, demo }) => {
+  await demo.login(page, demo.accounts.find((a) => a.username === 'ba01')!)
+  await page.context().clearPermissions()
+  await page.getByText('问题上报', { exact: true }).first().click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toBeVisible()
+  const message = (await dialog.locator('.van-dialog__message').textContent())!.trim()
+  expect(message).not.toBe('')
+  await expect(page.getByRole('dialog', { name: message })).toBeVisible()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(top(page).getByRole('textbox', { name: '问题描述' })).toBeVisible()
+})

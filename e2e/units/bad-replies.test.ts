@@ -21,7 +21,7 @@ test.describe('unit screens with bad replies', () => {
     await expect(rows).toHaveCount(2)
     await expect(rows.first().locator('.unit-row__title')).toHaveText(MARKUP)
     await expect(rows.first().locator('.unit-row__time')).toHaveText('更新')
-    await expect(rows.first().locator('.unit-row__badge')).toHaveCSS('background-color', 'rgb(148, 148, 148)')
+    await expect(rows.first().locator('.unit-row__badge')).toHaveCSS('background-color', 'rgb(117, 117, 117)')
     await expect(page.getByText('单位信息列表: 2')).toBeVisible()
     expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined()
 

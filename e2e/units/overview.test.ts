@@ -27,4 +27,31 @@ test('the overview draws three charts with the counts of the signed-in user', as
     .toBe(true)
   await page.screenshot({ path: '.tmp/shots/dwxx-dwgk.png' })
   expect(counts.yd).toBeGreaterThan(0)
+  // Touching the first bar's row tells its industry and count.
+  const bars = page.getByTestId('chart-industry')
+  const box = (await bars.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + 10 + 18)
+  await expect(bars).toContainText(`零售业: ${counts.lsy}`)
+})
+
+test("a reviewer's desk fetches the overview's code while idle, before any tap; a guard's does not", async ({ page, demo }) => {
+  const fetched: string[] = []
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+  await demo.login(page, demo.accounts.find((a) => a.username === 'spr01')!)
+  await expect.poll(() => fetched.some((p) => /\/assets\/dwxx_dwgk-.*\.js$/.test(p)), { timeout: 15000 }).toBe(true)
+  // and again on a start with the stored session, whose job position is known from the start
+  fetched.length = 0
+  await page.reload()
+  await expect.poll(() => fetched.some((p) => /\/assets\/dwxx_dwgk-.*\.js$/.test(p)), { timeout: 15000 }).toBe(true)
+
+  const guard = await page.context().browser()!.newContext()
+  const guardPage = await guard.newPage()
+  const guardFetched: string[] = []
+  guardPage.on('request', (r) => guardFetched.push(new URL(r.url()).pathname))
+  await demo.login(guardPage, demo.account('03'))
+  // The last of the desk's next screens: what the desk fetches ahead is in once its code is.
+  await expect.poll(() => guardFetched.some((p) => /\/assets\/add_dwxx-.*\.js$/.test(p)), { timeout: 15000 }).toBe(true)
+  await guardPage.waitForLoadState('networkidle')
+  expect(guardFetched.filter((p) => p.includes('dwxx_dwgk'))).toEqual([])
+  await guard.close()
 })

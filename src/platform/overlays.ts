@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 // The controls load on first use so that the first screen does not pay for them.
 type Impl = typeof import('./overlaysImpl')
 let implPromise: Promise<Impl> | null = null
@@ -20,6 +21,16 @@ export interface ModalOptions {
   cancelText?: string
 }
 
+// The dialog control points its aria-labelledby at its text instead of at an element, which names
+// nothing: the dialog is named by its title, or by its message when it has none.
+function nameDialog(name: string) {
+  for (const el of document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')) {
+    const by = el.getAttribute('aria-labelledby')
+    if (by !== null && !document.getElementById(by)) el.removeAttribute('aria-labelledby')
+    el.setAttribute('aria-label', name)
+  }
+}
+
 /** Resolves true on confirm, false on cancel. Never rejects. */
 export async function modal(opts: ModalOptions): Promise<boolean> {
   const base = {
@@ -31,8 +42,9 @@ export async function modal(opts: ModalOptions): Promise<boolean> {
   }
   try {
     const m = await impl()
-    if (opts.showCancel === false) await m.showDialog(base)
-    else await m.showConfirmDialog(base)
+    const closed = opts.showCancel === false ? m.showDialog(base) : m.showConfirmDialog(base)
+    void nextTick(() => nameDialog(opts.title || base.message || '提示'))
+    await closed
     return true
   } catch {
     return false

@@ -9,8 +9,11 @@ export interface DeskTile {
   codes: readonly string[]
   /** Shown only once its screen is part of the app. */
   needsScreen?: boolean
-  /** Its screen's code is fetched ahead, once the desk is idle, so the tap answers at once. */
-  prefetch?: boolean
+  /**
+   * Its screen's code is fetched ahead so the tap answers at once: soon after the desk is drawn, or
+   * ('idle') when the main thread has nothing to do, for a large one that only its users should fetch.
+   */
+  prefetch?: boolean | 'idle'
 }
 
 export interface DeskSection {
@@ -65,7 +68,7 @@ export const DESK_SECTIONS: readonly DeskSection[] = [
     tiles: [
       { text: '单位采集', image: '/static/images/work/dwcj.png', target: '/pages/dwxx/add_dwxx', codes: DECIDERS, needsScreen: true },
       { text: '单位查询', image: '/static/images/work/dwcx.png', target: '/pages/dwxx/dwxx_query', codes: DECIDERS, needsScreen: true, prefetch: true },
-      { text: '单位概况', image: '/static/images/work/dwgk.png', target: '/pages/dwxx/dwxx_dwgk', codes: DECIDERS, needsScreen: true },
+      { text: '单位概况', image: '/static/images/work/dwgk.png', target: '/pages/dwxx/dwxx_dwgk', codes: DECIDERS, needsScreen: true, prefetch: 'idle' },
       { text: '登记审核', image: '/static/images/work/djsh.png', target: '/pages/xxsh/xxsh_query', codes: DECIDERS, needsScreen: true },
     ],
   },

@@ -11,7 +11,7 @@ describe('unit row', () => {
       parseUnit({ dwmc: '岚舟市城东区望江路便利店', dwdlb: '99', dwdlbName: '其他', hylbName: '批发零售', sfydjy: '1', sfcfwjy: '0', dwszdxzjd: '330102001', dwszdxzjdName: '望江街道', dwszdmlp: '望江路10号', dwszdxz: '101室', gxsj: '2024-05-01 07:00:00' }),
       NOW,
     )
-    expect(v).toEqual({ colour: 'rgb(148, 148, 148)', abbr: '望江路便', street: '街道: 330102001', tags: ['其他', '批发零售', '异地经营'], place: '望江路10号 101室', updated: '3 小时前更新' })
+    expect(v).toEqual({ colour: 'rgb(117, 117, 117)', abbr: '望江路便', street: '街道: 330102001', tags: ['其他', '批发零售', '异地经营'], place: '望江路10号 101室', updated: '3 小时前更新' })
   })
 
   it('no street line without its label; no empty tags', () => {

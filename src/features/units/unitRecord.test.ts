@@ -84,14 +84,21 @@ describe('row rules', () => {
     expect(abbreviation(name)).toBe(abbr)
   })
 
+  // WCAG contrast of white text on an rgb() colour.
+  const onWhite = (rgb: string) => {
+    const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)
+    const [r, g, b] = rgb.match(/\d+/g)!.map(Number)
+    return 1.05 / (0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b) + 0.05)
+  }
   it.each([
-    ['01', 'rgb(246, 57, 74)'],
-    ['02', 'rgb(63, 154, 198)'],
-    ['03', 'rgb(0, 129, 255)'],
-    ['99', 'rgb(148, 148, 148)'],
-    ['', 'rgb(148, 148, 148)'],
-  ])('category %j has the badge %s', (code, colour) => {
+    ['01', 'rgb(219, 51, 66)'],
+    ['02', 'rgb(51, 124, 159)'],
+    ['03', 'rgb(0, 115, 227)'],
+    ['99', 'rgb(117, 117, 117)'],
+    ['', 'rgb(117, 117, 117)'],
+  ])('category %j has the badge %s, dark enough for its white text', (code, colour) => {
     expect(categoryColour(code)).toBe(colour)
+    expect(onWhite(colour)).toBeGreaterThanOrEqual(4.5)
   })
 
   it.each<[Record<string, unknown>, string[]]>([

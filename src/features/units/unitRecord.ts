@@ -136,12 +136,13 @@ export function unitQrText(zzid: string, base: string = config.qrPublicUrl): str
 }
 
 /** Badge colours by unit category. */
+// A shade darker than the registry's own colours, just enough for the white badge text to read.
 export const CATEGORY_COLOURS: Record<string, string> = {
-  '01': 'rgb(246, 57, 74)',
-  '02': 'rgb(63, 154, 198)',
-  '03': 'rgb(0, 129, 255)',
+  '01': 'rgb(219, 51, 66)',
+  '02': 'rgb(51, 124, 159)',
+  '03': 'rgb(0, 115, 227)',
 }
-export const OTHER_CATEGORY_COLOUR = 'rgb(148, 148, 148)'
+export const OTHER_CATEGORY_COLOUR = 'rgb(117, 117, 117)'
 
 export function categoryColour(dwdlb: unknown): string {
   return (typeof dwdlb === 'string' && CATEGORY_COLOURS[dwdlb]) || OTHER_CATEGORY_COLOUR

@@ -15,7 +15,7 @@ import type { TrackPoint } from '@/types/attendance'
 import { useChooseLocation, type MapHandle } from './useChooseLocation'
 import { useTrack, TRACK_REFRESH_MS } from './useTrack'
 import { useWebMap } from './useWebMap'
-import { UNIT_MAP_ZOOM, unitMapZoom, useUnitMap } from './useUnitMap'
+import { KIND_ICONS, OTHER_ICON, UNIT_MAP_ZOOM, unitMapZoom, useUnitMap } from './useUnitMap'
 import type { MapUnit } from './unitMapSource'
 
 vi.mock('@/platform/overlays', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -206,8 +206,8 @@ describe('unit map', () => {
     expect(given.center.value).toEqual({ longitude: 120.5, latitude: 30.5 })
     expect(given.markers.value.map((m) => m.iconPath)).toEqual([
       '/static/app-plus/location@3x.png',
-      '/static/app-plus/map/ybsydw@3x.png',
-      '/static/app-plus/map/qtdw@3x.png',
+      KIND_ICONS['01'],
+      OTHER_ICON,
     ])
     given.tap(given.markers.value[2])
     expect(given.selected.value?.zzid).toBe('b')

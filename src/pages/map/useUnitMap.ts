@@ -4,19 +4,23 @@ import { config } from '@/config'
 import { useScreen } from '@/platform/navigation'
 import { getStorageSync, STORAGE_KEYS } from '@/common/storage'
 import { useSessionStore } from '@/store/session'
+import { earlyRequest } from '@/common/earlyRequest'
 import { geometry } from '@/platform/system'
 import { parseLngLat, type MapMarker, type MapPoint } from '@/components/map/types'
 import { historyMarker } from './pickerRules'
 import { loadUserUnits, searchConditions, type MapUnit } from './unitMapSource'
+// In the code itself, so that the markers come with the map and cost no second round trip.
+import ybsydw from './markers/ybsydw.png?inline'
+import tshydw from './markers/tshydw.png?inline'
+import gaxgdw from './markers/gaxgdw.png?inline'
+import qtdw from './markers/qtdw.png?inline'
+
 
 /** Marker pictures by unit category; others take the plain one. */
-const KIND_ICONS: Record<string, string> = {
-  '01': '/static/app-plus/map/ybsydw@3x.png',
-  '02': '/static/app-plus/map/tshydw@3x.png',
-  '03': '/static/app-plus/map/gaxgdw@3x.png',
-}
-const OTHER_ICON = '/static/app-plus/map/qtdw@3x.png'
+export const KIND_ICONS: Record<string, string> = { '01': ybsydw, '02': tshydw, '03': gaxgdw }
+export const OTHER_ICON = qtdw
 export const HERE_MARKER_ID = 'here'
+const HERE_ICON = '/static/app-plus/location@3x.png'
 
 export function unitMarker(u: MapUnit, i: number): MapMarker {
   return { id: i, longitude: u.longitude, latitude: u.latitude, iconPath: KIND_ICONS[u.dwdlb] ?? OTHER_ICON, width: 29, height: 36, title: u.dwmc || u.dwjc }
@@ -51,12 +55,32 @@ export function unitMapZoom(given: MapMarker[], units: MapPoint[], width: number
   return Math.max(5, Math.min(UNIT_MAP_ZOOM, z))
 }
 
+/** A given position, as a marker list of none or one. */
+const givenPosition = (query: Readonly<Record<string, string>>) =>
+  historyMarker(query.longitude, query.latitude).map((m) => ({ ...m, id: HERE_MARKER_ID, iconPath: HERE_ICON }))
+
+/** Opened from the unit search (no position given): the units its filters select. */
+const mapConditions = (given: MapMarker[]) => (given.length ? {} : searchConditions(getStorageSync(STORAGE_KEYS.dwxxCondition)))
+
+// The list asked for as soon as the screen's code is in, so that the map is drawn with the page.
+const early = earlyRequest<MapUnit[]>(3000)
+const earlyKey = (userid: string, conditions: Record<string, string>) => JSON.stringify([userid, conditions])
+
+/** Starts the units of a map opened with `query`, and its position marker's picture; settles with the units. */
+export function preloadUnitMap(query: Readonly<Record<string, string>>): Promise<unknown> {
+  const given = givenPosition(query)
+  if (given.length && typeof Image !== 'undefined') new Image().src = HERE_ICON
+  const userid = useSessionStore().user.userid
+  const conditions = mapConditions(given)
+  return early.start(earlyKey(userid, conditions), () => loadUserUnits(userid, conditions))
+}
+
 /** The unit map: the signed-in user's units with positions; opened with or without a position to centre on. */
 export function useUnitMap(deps: { load?: typeof loadUserUnits } = {}) {
   const load = deps.load ?? loadUserUnits
   const { query } = useScreen()
   const session = useSessionStore()
-  const here = historyMarker(query.longitude, query.latitude).map((m) => ({ ...m, id: HERE_MARKER_ID, iconPath: '/static/app-plus/location@3x.png' }))
+  const here = givenPosition(query)
   const units = shallowRef<MapUnit[]>([])
   const loaded = ref(false)
   const failed = ref(false)
@@ -67,12 +91,12 @@ export function useUnitMap(deps: { load?: typeof loadUserUnits } = {}) {
   const center = computed(() => unitMapCenter(here, units.value, fallback))
   const zoom = computed(() => unitMapZoom(here, units.value, geometry.windowWidth || window.innerWidth, (geometry.windowHeight || window.innerHeight) - (geometry.CustomBar || 45)))
 
-  // Opened from the unit search (no position given): the units its filters select.
-  const conditions = here.length ? {} : searchConditions(getStorageSync(STORAGE_KEYS.dwxxCondition))
+  const conditions = mapConditions(here)
+  const taken = deps.load ? undefined : early.take(earlyKey(session.user.userid, conditions))
 
   async function reload() {
     try {
-      units.value = await load(session.user.userid, conditions)
+      units.value = taken?.value ? taken.value.of : await (taken?.reply ?? load(session.user.userid, conditions))
       failed.value = false
     } catch {
       // The map stays as it was; the note says the list could not be read, not that it is empty.

@@ -50,9 +50,13 @@ export const barFirst = { on: false }
 export function prefetchNext(path: string, idle: Idle = whenIdle, metered = isMetered()) {
   // On a metered line only the work desk's next screens: the ones a guard opens every shift.
   if (metered && path !== DESK) return
-  const next = routeOf(path)?.next
-  if (!next?.length) return
-  const queue = next.filter((p) => !isFetched(p))
+  prefetchWhenIdle(routeOf(path)?.next ?? [], idle)
+}
+
+/** Once the main thread is idle, loads the code of the screens at `paths` that is not in yet. */
+export function prefetchWhenIdle(paths: readonly string[], idle: Idle = whenIdle) {
+  const queue = paths.filter((p) => !isFetched(p))
+  if (!queue.length) return
   // One screen at a time, so that what the user opens meanwhile is not queued behind them all; and
   // none while a screen the user opened is loading its code or first data.
   const step = () => {

@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { UnitChartCounts } from '@/types/unit'
+
+const drawn: { el: unknown; option: { series: { data: unknown[] }[]; tooltip?: unknown } }[] = []
+const inits: unknown[] = []
+vi.mock('echarts/core', () => ({
+  use: () => undefined,
+  init: (el: unknown) => {
+    inits.push(el)
+    return { setOption: (option: never) => drawn.push({ el, option }), resize: () => undefined, dispose: () => undefined }
+  },
+}))
+let reply: () => Promise<UnitChartCounts>
+vi.mock('@/api/units', () => ({ unitChartCounts: () => reply() }))
+const loading: string[] = []
+vi.mock('@/platform/overlays', () => ({ showLoading: () => loading.push('show'), hideLoading: () => loading.push('hide') }))
+
+const { preloadCounts, useUnitOverview } = await import('./useUnitOverview')
+
+const COUNTS = { dwlb01: 1, dwlb02: 2, dwlb03: 7, dwlb99: 0, lsy: 4, zsy: 3, cyy: 5, tyy: 1, yly: 2, wzz: 6, cfw: 1, yd: 3 }
+
+// Frames run when the test says so.
+let frames: (() => void)[] = []
+const raf = (cb: () => void) => frames.push(cb)
+const frame = () => {
+  const run = frames
+  frames = []
+  run.forEach((cb) => cb())
+}
+
+let wrapper: VueWrapper | null = null
+function open() {
+  const Page = defineComponent({
+    setup() {
+      const els = [ref<HTMLDivElement>(), ref<HTMLDivElement>(), ref<HTMLDivElement>()]
+      useUnitOverview(els, { raf, cancel: () => (frames = []) })
+      return () => h('div', els.map((el, i) => h('div', { ref: el, 'data-chart': i })))
+    },
+  })
+  wrapper = mount(Page)
+}
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  drawn.length = 0
+  inits.length = 0
+  loading.length = 0
+  frames = []
+})
+
+describe('unit overview charts', () => {
+  setActivePinia(createPinia())
+
+  it('with the counts asked for ahead: no busy cover, one step a frame, each chart drawn with the counts at once', async () => {
+    reply = () => Promise.resolve(COUNTS)
+    await preloadCounts()
+    open()
+    for (let i = 1; i <= 3; i++) {
+      frame()
+      expect([inits.length, drawn.length]).toEqual([i, i - 1])
+      frame()
+      expect([inits.length, drawn.length]).toEqual([i, i])
+    }
+    expect(drawn[0].option.series[0].data).toContainEqual({ name: '企业单位', value: 7 })
+    expect(drawn[2].option.series[0].data).toEqual([6, 1, 3])
+    expect(loading).toEqual([])
+    // then what a touch shows, a chart a frame
+    for (let i = 0; i < 4; i++) frame()
+    expect(drawn.slice(3).map((d) => [d.el, Object.keys(d.option)])).toEqual(inits.map((el) => [el, ['tooltip']]))
+    expect(frames).toEqual([])
+  })
+
+  it('without: zeros first under the busy cover, then the counts redrawn in the same charts', async () => {
+    let answer!: (c: UnitChartCounts) => void
+    reply = () => new Promise((r) => (answer = r))
+    open()
+    expect(loading).toEqual(['show'])
+    for (let i = 0; i < 6; i++) frame()
+    expect(drawn.map((d) => d.option.series[0].data[0])).toEqual([{ name: '企业单位', value: 0 }, 0, 0])
+    answer(COUNTS)
+    await settle()
+    expect(loading).toEqual(['show', 'hide'])
+    frame()
+    frame()
+    frame()
+    expect(inits).toHaveLength(3)
+    expect(drawn.slice(3).map((d) => d.option.series[0].data.at(-1))).toEqual([{ name: '其他', value: 0 }, 2, 3])
+  })
+
+  it('a reply for a screen already closed draws nothing and leaves no cover', async () => {
+    let answer!: (c: UnitChartCounts) => void
+    reply = () => new Promise((r) => (answer = r))
+    open()
+    frame()
+    frame()
+    wrapper!.unmount()
+    wrapper = null
+    answer(COUNTS)
+    await settle()
+    frame()
+    expect(drawn).toHaveLength(1)
+    expect(loading).toEqual(['show', 'hide'])
+  })
+
+  it('counts asked for ahead by another user are not shown', async () => {
+    reply = () => Promise.resolve(COUNTS)
+    await preloadCounts()
+    const { useSessionStore } = await import('@/store/session')
+    useSessionStore().$patch({ user: { ...useSessionStore().user, userid: 'other' } } as never)
+    reply = () => new Promise(() => undefined)
+    open()
+    frame()
+    frame()
+    expect(loading).toEqual(['show'])
+    expect(drawn[0].option.series[0].data).toContainEqual({ name: '企业单位', value: 0 })
+  })
+})
