@@ -5,20 +5,14 @@ import { openStorage } from '@/platform/storage'
 import { storageBackend, onBackKey, exitApp, isNative } from '@/platform/runtime'
 import { useSessionStore } from '@/store/session'
 import { setTokenSource } from '@/common/request'
-import { installServices } from '@/platform/services'
-import { createBrowserPosition, createPluginPosition } from '@/platform/position'
+import { installServices, laterServices } from '@/platform/services'
 import { useNetworkPlugin } from '@/platform/network'
 import { readDevicePlatform } from '@/platform/system'
-import { geocoderFromSetting } from '@/platform/places'
-import { browserPermissions, pluginPermissions } from '@/platform/permissions'
 import { systemClock } from '@/platform/clock'
 import { startNavigation, parseUrl, loadScreen, NAVIGATOR_KEY } from '@/platform/navigation'
 import { barFirst } from '@/platform/navigation/prefetch'
 import { buildRoutes, ENTRY_PATH, WORK_DESK_URL } from '@/routes'
-import { eventBus } from '@/platform/events'
-import { installDutyReporter } from '@/common/dutyReporter'
-import { backgroundPlugin, nativeDutyPositions } from '@/platform/backgroundPosition'
-import { measureGeometry, askLocationPermission } from '@/common/launch'
+import { measureGeometry } from '@/common/launch'
 import { Scan } from '@/common/customize/Scan'
 import { startOfflineSupport } from '@/common/offline'
 import { dropBoot } from '@/pages/login/boot'
@@ -43,16 +37,11 @@ async function launch() {
   app.use(Scan)
   const session = useSessionStore()
   setTokenSource(() => session.token)
-  const geolocation = () => import('@capacitor/geolocation').then((m) => m.Geolocation)
-  const services = {
-    position: native ? createPluginPosition(geolocation, geocoderFromSetting()) : createBrowserPosition(geocoderFromSetting()),
-    permissions: native ? pluginPermissions(geolocation, () => backgroundPlugin().then((p) => p.openSettings())) : browserPermissions,
-    clock: systemClock,
-  }
+  // the position and permission code is not the first screen's: it comes once that is up
+  const phone = () => import('./phone')
+  const services = { ...laterServices(() => phone().then((m) => m.phoneServices(native))), clock: systemClock }
   installServices(app, services)
   measureGeometry()
-  // In a browser tab the page's timer; the native shell reports on with the screen locked.
-  installDutyReporter(eventBus, native ? { positions: nativeDutyPositions() } : {})
 
   barFirst.on = true
   const routes = buildRoutes()
@@ -88,7 +77,7 @@ async function launch() {
   if (!startsOnDesk) takeDeskBoot()
   else setTimeout(takeDeskBoot, DESK_COPY_MAX_MS)
   startOfflineSupport()
-  void askLocationPermission(services.permissions)
+  void phone().then((m) => m.startPhone(native, services.permissions))
 }
 
 void launch()

@@ -3,7 +3,6 @@ import type { PositionService } from './position'
 import type { PermissionService } from './permissions'
 import type { Clock } from './clock'
 import { systemClock } from './clock'
-import { createFakePosition } from './position'
 import { browserPermissions } from './permissions'
 
 /** Phone services, created once at start-up; tests hand in fakes. */
@@ -15,8 +14,9 @@ export interface AppServices {
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services')
 
+// until the start installs the phone's: no position to be had
 let current: AppServices = {
-  position: createFakePosition(new Error('定位服务不可用')),
+  position: { getCurrent: () => Promise.reject(new Error('定位服务不可用')), address: async () => '' },
   permissions: browserPermissions,
   clock: systemClock,
 }
@@ -34,4 +34,25 @@ export function useServices(): AppServices {
 /** Outside components (the duty reporter, API helpers). */
 export function services(): AppServices {
   return current
+}
+
+type PhoneServices = Pick<AppServices, 'position' | 'permissions'>
+
+/**
+ * The position and permission services as handed to the app before their code is in: each call
+ * waits for `load` (asked for once), so that a start does not carry code its first screen never uses.
+ */
+export function laterServices(load: () => Promise<PhoneServices>): PhoneServices {
+  let loading: Promise<PhoneServices> | undefined
+  const ready = () => (loading ??= load())
+  return {
+    position: {
+      getCurrent: (req) => ready().then((s) => s.position.getCurrent(req)),
+      address: (c) => ready().then((s) => s.position.address(c)),
+    },
+    permissions: {
+      request: (p) => ready().then((s) => s.permissions.request(p)),
+      openAppSettings: () => void ready().then((s) => s.permissions.openAppSettings()),
+    },
+  }
 }
