@@ -3,7 +3,6 @@ import type { PositionService } from './position'
 import type { PermissionService } from './permissions'
 import type { Clock } from './clock'
 import { systemClock } from './clock'
-import { browserPermissions } from './permissions'
 
 /** Phone services, created once at start-up; tests hand in fakes. */
 export interface AppServices {
@@ -17,7 +16,7 @@ export const SERVICES: InjectionKey<AppServices> = Symbol('services')
 // until the start installs the phone's: no position to be had
 let current: AppServices = {
   position: { getCurrent: () => Promise.reject(new Error('定位服务不可用')), address: async () => '' },
-  permissions: browserPermissions,
+  permissions: { request: async () => 0, openAppSettings() {} },
   clock: systemClock,
 }
 

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
-import { createScanner, scanCardFromCamera } from './Scan'
+import { scanCardFromCamera } from './Scan'
+import { createScanner } from './scanner'
 import { createFakeMedia } from '@/platform/media'
 
 const CARD = { name: '赵晓雯', cardno: '310101199203154522', xbdm: '2' }

@@ -6,7 +6,7 @@
  *   scan.scanIDCardAsync(path)    // resolves "识别成功" with the card fields, rejects otherwise
  */
 import { inject, type App, type InjectionKey } from 'vue'
-import { asText, isRecord } from '@/types/records'
+import { isRecord } from '@/types/records'
 import type { MediaService } from '@/platform/media'
 
 /** The card fields the recognition answers. */
@@ -35,32 +35,12 @@ export const SCAN_TEXTS = {
   failed: '识别失败',
 } as const
 
-// Fetched at the first scan: the registry services stay out of the code that starts the app.
-const recognizeIdCard = async (file: string | Blob) => (await import('@/api/practitioners')).recognizeIdCard(file)
-
-export function createScanner(recognize: (file: string | Blob) => Promise<unknown> = recognizeIdCard): Scanner {
-  return {
-    async scanIDCardAsync(filePath) {
-      let reply: unknown
-      try {
-        reply = await recognize(filePath)
-      } catch {
-        throw { status: 'error', msg: SCAN_TEXTS.failed, data: null } satisfies ScanResult
-      }
-      // "ok" without a readable content fills nothing: it counts as not recognised.
-      if (isRecord(reply) && reply.status === 'ok' && isRecord(reply.content)) {
-        const c = reply.content
-        const data: RecognisedCard = { ...c, name: asText(c.name), cardno: asText(c.cardno), xbdm: asText(c.xbdm) }
-        return { status: 'success', msg: SCAN_TEXTS.ok, data }
-      }
-      throw { status: 'error', msg: SCAN_TEXTS.unrecognised, data: null } satisfies ScanResult
-    },
-  }
-}
-
 export const SCAN: InjectionKey<Scanner> = Symbol('scan')
 
-const appScanner = createScanner()
+// The recognition and its replies' reader come with the first scan, not with the app's start.
+const appScanner: Scanner = {
+  scanIDCardAsync: (filePath) => import('./scanner').then((m) => m.createScanner().scanIDCardAsync(filePath)),
+}
 
 /** Installed once at start: `app.use(Scan)`. */
 export const Scan = {

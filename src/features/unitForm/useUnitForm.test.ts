@@ -5,7 +5,7 @@ import { EventBus } from '@/platform/events'
 import { SCREEN_KEY } from '@/platform/navigation'
 import { createFakeMedia } from '@/platform/media'
 import { createFakeNfc } from '@/platform/nfc'
-import { createScanner } from '@/common/customize/Scan'
+import { createScanner } from '@/common/customize/scanner'
 import { QR_WAIT_MS, useUnitForm, type UnitFormDeps } from './useUnitForm'
 import type { SavePlan } from './unitForm'
 
