@@ -65,7 +65,7 @@ function preload(hrefs: string[]): Promise<void> {
  * position sees. A tile or tab tapped meanwhile is remembered for the desk to open once it has
  * taken over (src/pages/tabBar/work/deskBoot.ts), which removes the copy, drawn or not.
  */
-function drawDesk(markup: Promise<string>, styles: Promise<void>, reply: Promise<Response> | null, name: string, appCode: Promise<void>) {
+function drawDesk(markup: Promise<string>, styles: Promise<void>, reply: Promise<Response> | null, name: string, appCode: Promise<unknown>) {
   const copy = document.createElement('div')
   copy.id = 'boot-desk'
   copy.hidden = true
@@ -114,23 +114,14 @@ function drawDesk(markup: Promise<string>, styles: Promise<void>, reply: Promise
   }, () => copy.remove())
 }
 
-/** Once the app's own script is in (fetched, before it runs), or has run, or failed. */
-function appCodeIn(): Promise<void> {
-  const app = document.querySelector<HTMLScriptElement>('script[type="module"][src]')
-  if (!app) return Promise.resolve()
+/** Once the app's own script is in (fetched, before it runs). */
+function appCodeIn(): Promise<unknown> {
+  const src = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src
   return new Promise((done) => {
-    app.addEventListener('load', () => done(), { once: true })
-    app.addEventListener('error', () => done(), { once: true })
-    try {
-      const seen = new PerformanceObserver((list) => {
-        if (!list.getEntries().some((e) => e.name === app.src)) return
-        seen.disconnect()
-        done()
-      })
-      seen.observe({ type: 'resource', buffered: true })
-    } catch {
-      // without the observer, once it has run
-    }
+    if (!src) return done(0)
+    new PerformanceObserver((list, o) => {
+      if (list.getEntries().some((e) => e.name === src)) done(o.disconnect())
+    }).observe({ type: 'resource', buffered: true })
   })
 }
 

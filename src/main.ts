@@ -6,7 +6,6 @@ import { storageBackend, onBackKey, exitApp, isNative } from '@/platform/runtime
 import { useSessionStore } from '@/store/session'
 import { setTokenSource } from '@/common/request'
 import { installServices, laterServices } from '@/platform/services'
-import { useNetworkPlugin } from '@/platform/network'
 import { readDevicePlatform } from '@/platform/system'
 import { systemClock } from '@/platform/clock'
 import { startNavigation, parseUrl, loadScreen, NAVIGATOR_KEY } from '@/platform/navigation'
@@ -24,8 +23,9 @@ const DESK_COPY_MAX_MS = 5000
 
 /** The native shell's plugins behind the platform layer; none of them is loaded in a browser. */
 async function startNativePlatform() {
-  void useNetworkPlugin(() => import('@capacitor/network').then((m) => m.Network))
-  await readDevicePlatform(() => import('@capacitor/device').then((m) => m.Device))
+  // the network module is the shell's alone: a start in a browser does not fetch it
+  const network = import('@/platform/network').then((n) => void n.useNetworkPlugin(() => import('@capacitor/network').then((m) => m.Network)))
+  await Promise.all([network, readDevicePlatform(() => import('@capacitor/device').then((m) => m.Device))])
 }
 
 async function launch() {
