@@ -65,7 +65,7 @@ function preload(hrefs: string[]): Promise<void> {
  * position sees. A tile or tab tapped meanwhile is remembered for the desk to open once it has
  * taken over (src/pages/tabBar/work/deskBoot.ts), which removes the copy, drawn or not.
  */
-function drawDesk(markup: Promise<string>, styles: Promise<void>, reply: Promise<Response> | null, name: string) {
+function drawDesk(markup: Promise<string>, styles: Promise<void>, reply: Promise<Response> | null, name: string, appCode: Promise<unknown>) {
   const copy = document.createElement('div')
   copy.id = 'boot-desk'
   copy.hidden = true
@@ -77,7 +77,17 @@ function drawDesk(markup: Promise<string>, styles: Promise<void>, reply: Promise
   const zw = reply?.then((res) => (res.status === 200 ? res.clone().json().then(zwOf) : '')).catch(() => '')
   Promise.all([markup, styles]).then(([html]) => {
     if (!html || !copy.isConnected) return
-    copy.innerHTML = html
+    // The pictures wait for the app's own code: over a slow line they would share it with that code,
+    // and the desk that answers taps comes later. A template does not fetch them meanwhile.
+    const t = document.createElement('template')
+    t.innerHTML = html
+    const held = Array.from(t.content.querySelectorAll('img[src]'), (img) => {
+      const src = img.getAttribute('src')!
+      img.removeAttribute('src')
+      return () => img.setAttribute('src', src)
+    })
+    copy.appendChild(t.content)
+    void appCode.then(() => held.forEach((put) => put()))
     const nameEl = copy.querySelector('.desk-name')
     if (nameEl) nameEl.textContent = name
     const sections = copy.querySelector('.desk-sections')
@@ -104,6 +114,17 @@ function drawDesk(markup: Promise<string>, styles: Promise<void>, reply: Promise
   }, () => copy.remove())
 }
 
+/** Once the app's own script is in (fetched, before it runs). */
+function appCodeIn(): Promise<unknown> {
+  const src = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src
+  return new Promise((done) => {
+    if (!src) return done(0)
+    new PerformanceObserver((list, o) => {
+      if (list.getEntries().some((e) => e.name === src)) done(o.disconnect())
+    }).observe({ type: 'resource', buffered: true })
+  })
+}
+
 function start() {
   const boot = document.getElementById('boot')!
   const script = document.currentScript
@@ -122,7 +143,7 @@ function start() {
     // before the desk's code: six connections at most, and the tiles wait for this one
     const markup = copy && startsOnDesk(location.pathname) ? fetch(copy, { priority: 'high' } as RequestInit).then((r) => (r.ok ? r.text() : '')) : null
     const styles = preload((script?.getAttribute('data-session-assets') || '').split(' ').filter(Boolean))
-    if (markup) drawDesk(markup, styles, reply, text(user!.xm))
+    if (markup) drawDesk(markup, styles, reply, text(user!.xm), appCodeIn())
     return
   }
   const form = boot.querySelector('form')!

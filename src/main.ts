@@ -6,23 +6,17 @@ import { storageBackend, onBackKey, exitApp, isNative } from '@/platform/runtime
 import { useSessionStore } from '@/store/session'
 import { setTokenSource } from '@/common/request'
 import { STORAGE_KEYS } from '@/common/storage'
-import { installServices, deviceMediaLater, browserVideoLater, deviceNfcLater, type AppServices } from '@/platform/services'
+import { installServices, laterServices, deviceMediaLater, browserVideoLater, deviceNfcLater, type AppServices } from '@/platform/services'
 import { NAV_BAR, NAVIGATOR_KEY } from '@/platform/keys'
-import { createBrowserPosition, createPluginPosition } from '@/platform/position'
-import { useNetworkPlugin } from '@/platform/network'
 import { readDevicePlatform } from '@/platform/system'
-import { geocoderFromSetting, placesFromSetting } from '@/api/places'
-import { browserPermissions, pluginPermissions } from '@/platform/permissions'
+import { placesFromSetting } from '@/api/places'
 import { systemClock } from '@/platform/clock'
 import { startNavigation, parseUrl, loadScreen } from '@/platform/navigation'
 import { barFirst } from '@/platform/navigation/prefetch'
 import { holdOnTouch } from '@/platform/foreground'
 import { buildRoutes, ENTRY_PATH, WORK_DESK_URL } from '@/routes'
-import { eventBus } from '@/platform/events'
-import { installDutyReporter } from '@/common/dutyReporter'
-import { backgroundPlugin, nativeDutyPositions } from '@/platform/backgroundPosition'
-import { measureGeometry, askLocationPermission } from '@/common/launch'
-import { createScanner } from '@/common/customize/Scan'
+import { measureGeometry } from '@/common/launch'
+import type { Scanner } from '@/platform/scanner'
 import NavBar from '@/components/NavBar.vue'
 import { startOfflineSupport } from '@/common/offline'
 import { dropBoot } from '@/pages/login/boot'
@@ -34,8 +28,9 @@ const DESK_COPY_MAX_MS = 5000
 
 /** The native shell's plugins behind the platform layer; none of them is loaded in a browser. */
 async function startNativePlatform() {
-  void useNetworkPlugin(() => import('@capacitor/network').then((m) => m.Network))
-  await readDevicePlatform(() => import('@capacitor/device').then((m) => m.Device))
+  // the network module is the shell's alone: a start in a browser does not fetch it
+  const network = import('@/platform/network').then((n) => void n.useNetworkPlugin(() => import('@capacitor/network').then((m) => m.Network)))
+  await Promise.all([network, readDevicePlatform(() => import('@capacitor/device').then((m) => m.Device))])
 }
 
 async function launch() {
@@ -46,28 +41,27 @@ async function launch() {
   app.use(createPinia())
   const session = useSessionStore()
   setTokenSource(() => session.token)
-  const geolocation = () => import('@capacitor/geolocation').then((m) => m.Geolocation)
+  // the position and permission code is not the first screen's: it comes once that is up
+  const phone = () => import('./phone')
+  // The scanner's reader and the registry services come with the first scan.
+  const scanner: Scanner = {
+    scanIDCardAsync: async (file) => {
+      const [{ createScanner }, { recognizeIdCard }] = await Promise.all([import('@/common/customize/Scan'), import('@/api/practitioners')])
+      return createScanner(recognizeIdCard).scanIDCardAsync(file)
+    },
+  }
   const services: AppServices = {
-    position: native ? createPluginPosition(geolocation, geocoderFromSetting()) : createBrowserPosition(geocoderFromSetting()),
-    permissions: native ? pluginPermissions(geolocation, () => backgroundPlugin().then((p) => p.openSettings())) : browserPermissions,
+    ...laterServices(() => phone().then((m) => m.phoneServices(native))),
     clock: systemClock,
     media: deviceMediaLater,
     video: browserVideoLater,
     nfc: deviceNfcLater,
-    // Fetched at the first scan: the registry services stay out of the code that starts the app.
-    scanner: createScanner(async (file) => (await import('@/api/practitioners')).recognizeIdCard(file)),
+    scanner,
     places: placesFromSetting(),
   }
   installServices(app, services)
   app.provide(NAV_BAR, NavBar)
   measureGeometry()
-  // In a browser tab the page's timer; the native shell reports on with the screen locked.
-  installDutyReporter(eventBus, {
-    user: () => ({ userid: session.userid, xm: session.xm }),
-    // Fetched at the first report: the attendance services stay out of the code that starts the app.
-    send: async (p) => (await import('@/api/attendance')).reportPosition(p),
-    ...(native ? { positions: nativeDutyPositions() } : {}),
-  })
 
   barFirst.on = true
   holdOnTouch()
@@ -104,7 +98,7 @@ async function launch() {
   if (!startsOnDesk) takeDeskBoot()
   else setTimeout(takeDeskBoot, DESK_COPY_MAX_MS)
   startOfflineSupport()
-  void askLocationPermission(services.permissions)
+  void phone().then((m) => m.startPhone(native, services.permissions, () => ({ userid: session.userid, xm: session.xm })))
 }
 
 void launch()

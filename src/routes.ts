@@ -5,13 +5,21 @@ import LoginPage from './pages/login/login.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
-// Each screen is its own lazy chunk; a path whose file does not exist yet is not registered.
-const files = {
-  ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/login/login.vue']),
-  ...import.meta.glob<{ default: Component }>('./common/imgPreview/*.vue'),
-} as Record<string, Loader>
-// The entry screen ships with the app itself: no second round trip before the first paint.
-files['./pages/login/login.vue'] = async () => ({ default: LoginPage })
+// Each screen is its own lazy chunk. The login screen ships with the app itself (no second round
+// trip before the first paint) and the desk's code is asked for directly, as a stored session
+// starts on it; the other screens' loaders come with the first of them asked for.
+const screens = () => import('./screens').then((m) => m.SCREENS)
+const direct: Record<string, Loader> = {
+  'pages/login/login': async () => ({ default: LoginPage }),
+  'pages/tabBar/work/work_desk': () => import('./pages/tabBar/work/work_desk.vue'),
+}
+const lazy =
+  (path: string): Loader =>
+  () =>
+    screens().then((all) => {
+      const load = all[`./${path}.vue`]
+      return load ? load() : Promise.reject(new Error(`no screen ${path}`))
+    })
 
 interface Meta {
   path: string
@@ -42,7 +50,6 @@ export const ROUTE_META: Meta[] = [
   { path: 'pages/cyry/cyry_add', name: '从业人员信息采集', title: '从业人员信息采集', bar: '添加从业人员' },
   { path: 'pages/cyry/cyry_details', name: '从业人员信息', title: '从业人员信息', bar: '从业人员', next: ['pages/cyry/cyry_add'] },
   { path: 'pages/cyry/cyry_info', name: '从业人员信息查看', title: '从业人员信息', bar: '从业人员信息' },
-  { path: 'pages/notification/notification', name: '通知', title: '通知' },
   { path: 'pages/map/location', name: '轨迹信息', bar: '轨迹信息' },
   { path: 'pages/update/update', name: '检查更新', title: '检查更新', bar: '检查更新' },
   { path: 'pages/xxsh/xxsh_query', name: '信息审核', title: '信息审核', bar: '', next: ['pages/xxsh/cyry/cyry_list', 'pages/xxsh/sjgly/gly_list', 'pages/dwxx/dwxx_details'] },
@@ -82,11 +89,6 @@ export { ENTRY_PATH, WORK_DESK_URL } from '@/common/earlyStart'
 
 export { TAB_ITEMS } from '@/common/tabItems'
 
-export function buildRoutes(loaders: Record<string, Loader> = files): RouteDef[] {
-  const out: RouteDef[] = []
-  for (const m of ROUTE_META) {
-    const component = loaders[`./${m.path}.vue`]
-    if (component !== undefined) out.push({ ...m, component })
-  }
-  return out
+export function buildRoutes(): RouteDef[] {
+  return ROUTE_META.map((m) => ({ ...m, component: direct[m.path] ?? lazy(m.path) }))
 }

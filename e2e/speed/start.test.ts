@@ -153,6 +153,24 @@ test.describe('a start with a session, before the app arrives', () => {
     await expect(page.locator('.collapse-title')).toHaveText(['智能考勤', '安全巡逻', '高效汇报', '工作管理'])
   })
 
+  test('the copy fetches its pictures only once the app\'s code is in', async ({ page, demo }) => {
+    await demo.login(page, demo.account('03'))
+    const entry = await hold(page, /\/assets\/index-[^/]+\.js$/)
+    const zw = await hold(page, /\/mrvt\/tSysUser\/getZw\//)
+    await page.reload({ waitUntil: 'commit' })
+    const pictures = page.locator('#boot-desk .desk-head img')
+    await expect(page.locator('#boot-desk .desk-name')).toBeVisible()
+    await expect(pictures).toHaveCount(3)
+    expect(await pictures.evaluateAll((imgs) => imgs.filter((i) => i.hasAttribute('src')).length)).toBe(0)
+    await entry.release()
+    // the copy stays (no job position yet) and now draws them
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await expect(page.locator('#boot-desk')).toBeVisible()
+    await zw.release()
+    await expect(page.locator('#boot-desk')).toHaveCount(0)
+    await expect(page.getByText('考勤打卡', { exact: true })).toBeVisible()
+  })
+
   test('the app\'s start address and the login\'s draw the copy too, and open the desk', async ({ page, demo }) => {
     await demo.login(page, demo.account('03'))
     for (const start of ['/', '/pages/login/login']) {

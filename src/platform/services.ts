@@ -8,8 +8,6 @@ import type { NfcReader } from './nfc'
 import type { PlaceSearch } from './places'
 import type { Scanner } from './scanner'
 import { systemClock } from './clock'
-import { createFakePosition } from './position'
-import { browserPermissions } from './permissions'
 import { noPlaces } from './places'
 import { noScanner } from './scanner'
 import { MEDIA, NFC, PLACES, SCAN, SERVICES, VIDEO } from './keys'
@@ -42,9 +40,10 @@ export const deviceMediaLater: MediaService = {
 export const browserVideoLater: VideoService = { chooseVideo: () => video().then((v) => v.chooseVideo()) }
 export const deviceNfcLater: NfcReader = { readIdCard: () => nfc().then((r) => r.readIdCard()) }
 
+// Until the start installs the phone's: no position to be had (and no test fake in the app's code).
 const DEFAULTS: AppServices = {
-  position: createFakePosition(new Error('定位服务不可用')),
-  permissions: browserPermissions,
+  position: { getCurrent: () => Promise.reject(new Error('定位服务不可用')), address: async () => '' },
+  permissions: { request: async () => 0, openAppSettings() {} },
   clock: systemClock,
   media: deviceMediaLater,
   video: browserVideoLater,
@@ -75,4 +74,25 @@ export function useServices(): AppServices {
 /** Outside components (the duty reporter, API helpers). */
 export function services(): AppServices {
   return current
+}
+
+type PhoneServices = Pick<AppServices, 'position' | 'permissions'>
+
+/**
+ * The position and permission services as handed to the app before their code is in: each call
+ * waits for `load` (asked for once), so that a start does not carry code its first screen never uses.
+ */
+export function laterServices(load: () => Promise<PhoneServices>): PhoneServices {
+  let loading: Promise<PhoneServices> | undefined
+  const ready = () => (loading ??= load())
+  return {
+    position: {
+      getCurrent: (req) => ready().then((s) => s.position.getCurrent(req)),
+      address: (c) => ready().then((s) => s.position.address(c)),
+    },
+    permissions: {
+      request: (p) => ready().then((s) => s.permissions.request(p)),
+      openAppSettings: () => void ready().then((s) => s.permissions.openAppSettings()),
+    },
+  }
 }
