@@ -28,7 +28,7 @@ function dayTrack() {
 /** Screens (and the entry) whose load pulls in the map library, other than the map screens. */
 function mapLibraryUsers() {
   const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
-  const holds = (key) => /polylineDecorator|leaflet-container/.test(readFileSync(path.join(dist, manifest[key].file), 'utf8'))
+  const holds = (key) => /polylineDecorator|_leaflet_id/.test(readFileSync(path.join(dist, manifest[key].file), 'utf8'))
   const closure = (key, seen = new Set()) => {
     if (seen.has(key)) return seen
     seen.add(key)
