@@ -17,6 +17,9 @@ function files(dir) {
 }
 const gz = (f) => gzipSync(readFileSync(f), { level: 9 }).length
 
+// A one-screen Vue + Vant login (form, two fields, a button, the request client), built gzip.
+const LEAN_LOGIN_KB = 85.7
+
 function bytes() {
   const assets = files(path.join(dist, 'assets'))
   const css = assets.filter((f) => f.endsWith('.css'))
@@ -42,7 +45,10 @@ function bytes() {
   // a stylesheet index.html inlines is counted in the HTML, not fetched again
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
   const entryCss = css.filter((f) => /[\\/]index-[^\\/]+\.css$/.test(f) && html.includes(path.basename(f))).reduce((n, f) => n + gz(f), 0)
-  bench('login route (gzip: HTML, entry JS and CSS)', (gz(path.join(dist, 'index.html')) + gz(entry) + entryCss) / 1024, 'KB', '<= 75')
+  const route = (gz(path.join(dist, 'index.html')) + gz(entry) + entryCss) / 1024
+  bench('login route (gzip: HTML, entry JS and CSS)', route, 'KB', '<= 75')
+  // Sizes do not move with the machine's load: the lean login of the same stack was measured once.
+  bench(`login route against a lean login of the same stack (${LEAN_LOGIN_KB} KB gzip)`, route / LEAN_LOGIN_KB, '×', '<= 0.7')
 }
 
 async function loginPaint(browser, url) {

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { openStorage } from '@/platform/storage'
@@ -17,7 +17,6 @@ import { holdOnTouch } from '@/platform/foreground'
 import { buildRoutes, ENTRY_PATH, WORK_DESK_URL } from '@/routes'
 import { measureGeometry } from '@/common/launch'
 import type { Scanner } from '@/platform/scanner'
-import NavBar from '@/components/NavBar.vue'
 import { startOfflineSupport } from '@/common/offline'
 import { dropBoot } from '@/pages/login/boot'
 import { takeDeskBoot } from '@/pages/tabBar/work/deskBoot'
@@ -60,7 +59,8 @@ async function launch() {
     places: placesFromSetting(),
   }
   installServices(app, services)
-  app.provide(NAV_BAR, NavBar)
+  // Only a missing screen draws it here: its code comes when that happens.
+  app.provide(NAV_BAR, defineAsyncComponent(() => import('@/components/NavBar.vue')))
   measureGeometry()
 
   barFirst.on = true

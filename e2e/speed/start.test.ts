@@ -66,7 +66,9 @@ test('a screen whose code is still loading shows its bar and title, then its con
   await demo.login(page, demo.account('03'))
   await page.getByText('考勤打卡', { exact: true }).click()
   await expect(page.locator('.screen-wait-title:visible')).toHaveText('考勤打卡')
-  expect(chunk.count()).toBeGreaterThan(0)
+  // The screen's own code may be asked for after the table of screen loaders arrives.
+  await expect.poll(() => chunk.count()).toBeGreaterThan(0)
+  await expect(page.locator('.screen-wait-title:visible')).toHaveText('考勤打卡')
   await chunk.release()
   await expect(page.locator('.navbar-content:visible')).toHaveText('考勤打卡')
   await expect(page.locator('.screen-wait')).toHaveCount(0)
