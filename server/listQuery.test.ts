@@ -1,16 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { likePattern, listFields, readListQuery, type ListSpec } from './listQuery'
+import { likePattern, listFields, readListQuery, type ListShape } from './listQuery'
 
-const STRICT: ListSpec = {
+const STRICT: ListShape = {
   fields: { ...listFields(['xm', 'gxsj']), n: { column: 'n', numeric: true }, owner: { column: 'owner', fixed: true }, mc: { column: 'mc', operators: ['lk'] } },
   sorts: ['gxsj', 'xm'],
   defaultSort: 'gxsj,desc',
   tieBreak: 'id',
 }
-const TOLERANT: ListSpec = { ...STRICT, tieBreak: undefined, tolerant: true }
+const TOLERANT: ListShape = { ...STRICT, tieBreak: undefined, tolerant: true }
 
-const read = (spec: ListSpec, query: Record<string, string>) => readListQuery(query, spec, 50)
+const read = (list: ListShape, query: Record<string, string>) => readListQuery(query, list, 50)
 
 describe('a list query', () => {
   it.each([

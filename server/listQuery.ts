@@ -49,7 +49,7 @@ export interface ListField {
   operators?: readonly Operator[]
 }
 
-export interface ListSpec {
+export interface ListShape {
   /** Filter fields the query accepts; anything else is refused before any SQL is built. */
   fields: Record<string, ListField>
   sorts: readonly string[]
@@ -63,7 +63,7 @@ export interface ListSpec {
   tolerant?: boolean
 }
 
-/** A paged, filtered list request turned into SQL pieces; field names come only from the spec. */
+/** A paged, filtered list request turned into SQL pieces; field names come only from the list's own shape. */
 export interface ListQuery extends Condition {
   order: string
   limit: number
@@ -81,7 +81,7 @@ export function listFields(names: readonly string[], column: (field: string) => 
  * Reads the operator filters, `page`, `size` and `sort` of a list request. Keys of no operator
  * are not filters and are passed over; an unknown field, a bad bound, page or sort is refused.
  */
-export function readListQuery(query: unknown, spec: ListSpec, maxPage: number = MAX_PAGE): ListResult {
+export function readListQuery(query: unknown, list: ListShape, maxPage: number = MAX_PAGE): ListResult {
   const q = query && typeof query === 'object' ? (query as Record<string, unknown>) : {}
   const where: string[] = []
   const params: (string | number)[] = []
@@ -91,14 +91,14 @@ export function readListQuery(query: unknown, spec: ListSpec, maxPage: number = 
     if (!m || !(OPERATORS as readonly string[]).includes(m[1])) continue
     const op = m[1] as Operator
     // Own fields only: `eq_constructor` names no field.
-    const f = Object.hasOwn(spec.fields, m[2]) ? spec.fields[m[2]] : undefined
+    const f = Object.hasOwn(list.fields, m[2]) ? list.fields[m[2]] : undefined
     if (!f || (f.operators && !f.operators.includes(op))) {
-      if (spec.tolerant) continue
+      if (list.tolerant) continue
       return { ok: false, msg: `不支持的查询条件: ${key}` }
     }
     if (f.fixed) continue
     const value = text(q, key) ?? ''
-    if (spec.tolerant && (value === '' || (op === 'null' && value !== '1'))) continue
+    if (list.tolerant && (value === '' || (op === 'null' && value !== '1'))) continue
     const col = f.column
     switch (op) {
       case 'eq':
@@ -141,8 +141,8 @@ export function readListQuery(query: unknown, spec: ListSpec, maxPage: number = 
         break
     }
   }
-  const paging = spec.tolerant ? clampedPage(q, maxPage) : strictPage(q, maxPage)
-  const sort = spec.tolerant ? fallbackSort(q, spec) : strictSort(q, spec)
+  const paging = list.tolerant ? clampedPage(q, maxPage) : strictPage(q, maxPage)
+  const sort = list.tolerant ? fallbackSort(q, list) : strictSort(q, list)
   if (!paging) return { ok: false, msg: BAD_PAGE }
   if (!sort) return { ok: false, msg: '排序参数无效' }
   return { ok: true, query: { where, params, indexed, ...sort, ...paging } }
@@ -164,22 +164,22 @@ function clampedPage(q: Record<string, unknown>, maxPage: number) {
   return { limit, offset: Math.max(0, page) * limit }
 }
 
-const columnOf = (spec: ListSpec, field: string) => (Object.hasOwn(spec.fields, field) ? spec.fields[field].column : field)
+const columnOf = (list: ListShape, field: string) => (Object.hasOwn(list.fields, field) ? list.fields[field].column : field)
 
-function strictSort(q: Record<string, unknown>, spec: ListSpec) {
-  const [field, dir = 'asc'] = (text(q, 'sort') ?? spec.defaultSort).split(',')
-  if (!spec.sorts.includes(field) || !['asc', 'desc'].includes(dir.toLowerCase())) return undefined
-  return { order: orderBy(spec, field, dir.toLowerCase() === 'desc' ? 'DESC' : 'ASC') }
+function strictSort(q: Record<string, unknown>, list: ListShape) {
+  const [field, dir = 'asc'] = (text(q, 'sort') ?? list.defaultSort).split(',')
+  if (!list.sorts.includes(field) || !['asc', 'desc'].includes(dir.toLowerCase())) return undefined
+  return { order: orderBy(list, field, dir.toLowerCase() === 'desc' ? 'DESC' : 'ASC') }
 }
 
-function fallbackSort(q: Record<string, unknown>, spec: ListSpec) {
-  const [field, dir] = (text(q, 'sort') ?? spec.defaultSort).split(',')
-  const sortBy = spec.sorts.includes(field) ? field : spec.defaultSort.split(',')[0]
-  return { order: orderBy(spec, sortBy, dir?.trim().toLowerCase() === 'asc' ? 'ASC' : 'DESC') }
+function fallbackSort(q: Record<string, unknown>, list: ListShape) {
+  const [field, dir] = (text(q, 'sort') ?? list.defaultSort).split(',')
+  const sortBy = list.sorts.includes(field) ? field : list.defaultSort.split(',')[0]
+  return { order: orderBy(list, sortBy, dir?.trim().toLowerCase() === 'asc' ? 'ASC' : 'DESC') }
 }
 
-function orderBy(spec: ListSpec, field: string, direction: 'ASC' | 'DESC'): string {
-  return `${columnOf(spec, field)} ${direction}` + (spec.tieBreak ? `, ${spec.tieBreak} ${direction}` : '')
+function orderBy(list: ListShape, field: string, direction: 'ASC' | 'DESC'): string {
+  return `${columnOf(list, field)} ${direction}` + (list.tieBreak ? `, ${list.tieBreak} ${direction}` : '')
 }
 
 /** A page reply from the total count and the page's rows. */

@@ -79,6 +79,8 @@ function drawDesk(markup: Promise<string>, styles: Promise<void>, reply: Promise
     if (!html || !copy.isConnected) return
     // The pictures wait for the app's own code: over a slow line they would share it with that code,
     // and the desk that answers taps comes later. A template does not fetch them meanwhile.
+    // The markup is the build's own rendering of the desk (a hashed file of this app, named in the
+    // page by the build), never text from the server or the user: the account name goes in as text.
     const t = document.createElement('template')
     t.innerHTML = html
     const held = Array.from(t.content.querySelectorAll('img[src]'), (img) => {

@@ -4,7 +4,7 @@ import type { ServerModule } from '../context'
 import { PRACTITIONER_FIELDS } from '../../src/types/practitioner'
 import { currentUser, refuse, text } from '../http'
 import { uploadRoute } from '../limits'
-import { likePattern, listFields, pageOf, readListQuery, type ListSpec } from '../listQuery'
+import { likePattern, listFields, pageOf, readListQuery, type ListShape } from '../listQuery'
 import type { UserRow } from '../users'
 import { idBackPhoto, idFrontPhoto, licencePhoto } from '../auditPhotos'
 import { AUDITOR_POSITIONS, practitionerRecord, SEEDED_UNIT_IDS } from './practitioners'
@@ -83,7 +83,7 @@ function seedAdmins(db: Database.Database, now: Date) {
 }
 
 const UNIT_NAME = "(u.dwmc LIKE ? ESCAPE '\\' OR u.dwjc LIKE ? ESCAPE '\\')"
-const UNIT_LIST: ListSpec = {
+const UNIT_LIST: ListShape = {
   fields: {
     // The name search also matches the shop sign; the list takes no other filter.
     dwmc: {
@@ -100,9 +100,9 @@ const UNIT_LIST: ListSpec = {
   tolerant: true,
 }
 const QUEUE_FIELDS = [...PRACTITIONER_FIELDS, 'cjsj', 'gxsj']
-const QUEUE_LIST: ListSpec = { fields: listFields(QUEUE_FIELDS), sorts: QUEUE_FIELDS, defaultSort: 'gxsj,desc', tolerant: true }
+const QUEUE_LIST: ListShape = { fields: listFields(QUEUE_FIELDS), sorts: QUEUE_FIELDS, defaultSort: 'gxsj,desc', tolerant: true }
 const ADMIN_FIELDS = ['userid', 'username', 'zzid', 'enable', 'gxsj']
-const ADMIN_LIST: ListSpec = { fields: listFields(ADMIN_FIELDS), sorts: ADMIN_FIELDS, defaultSort: 'gxsj,desc', tolerant: true }
+const ADMIN_LIST: ListShape = { fields: listFields(ADMIN_FIELDS), sorts: ADMIN_FIELDS, defaultSort: 'gxsj,desc', tolerant: true }
 
 export const module: ServerModule = {
   name: 'audit',

@@ -4,7 +4,7 @@ import type { ServerModule } from '../context'
 import { PRACTITIONER_CODES, PRACTITIONER_FIELDS, type Practitioner } from '../../src/types/practitioner'
 import { uploadRoute } from '../limits'
 import { currentUser, refuse, text } from '../http'
-import { listFields, pageOf, readListQuery, type ListSpec } from '../listQuery'
+import { listFields, pageOf, readListQuery, type ListShape } from '../listQuery'
 import { pngSize } from '../idcard'
 import { cardReader } from '../cardReader'
 import { toCstText } from '../../src/common/cst'
@@ -31,7 +31,7 @@ const COLUMNS = [...PRACTITIONER_FIELDS, 'xbName', 'zjzlName', 'cjsj', 'gxsj'] a
 type Row = Record<(typeof COLUMNS)[number], string>
 
 const LIST_FIELDS = [...PRACTITIONER_FIELDS, 'cjsj', 'gxsj']
-const LIST: ListSpec = { fields: listFields(LIST_FIELDS), sorts: LIST_FIELDS, defaultSort: 'gxsj,desc', tolerant: true }
+const LIST: ListShape = { fields: listFields(LIST_FIELDS), sorts: LIST_FIELDS, defaultSort: 'gxsj,desc', tolerant: true }
 
 export function migratePractitioners(db: Database.Database): void {
   db.exec(`CREATE TABLE IF NOT EXISTS cyry (

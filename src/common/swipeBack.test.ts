@@ -35,22 +35,33 @@ describe('swipe-back handlers', () => {
 })
 
 describe('controls that drag themselves', () => {
-  const cell = (offset: number, left = false) =>
-    `<div class="van-swipe-cell"><div class="van-swipe-cell__wrapper" style="transform: translate3d(${offset}px, 0, 0)">` +
-    (left ? '<div class="van-swipe-cell__left"><i></i></div>' : '') +
-    '<div class="body"><b id="t">row</b></div></div></div>'
+  /** An element with its classes (and attributes), holding `inside`; the innermost one is the touched target. */
+  const el = (classes: string, inside?: Element, attrs: Record<string, string> = {}) => {
+    const e = document.createElement('div')
+    if (classes) e.className = classes
+    for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v)
+    if (inside) e.append(inside)
+    return e
+  }
+  const target = () => el('', undefined, { id: 't' })
+  const cell = (offset: number, left = false) => {
+    const wrapper = el('van-swipe-cell__wrapper', undefined, { style: `transform: translate3d(${offset}px, 0, 0)` })
+    if (left) wrapper.append(el('van-swipe-cell__left', el('')))
+    wrapper.append(el('body', target()))
+    return el('van-swipe-cell', wrapper)
+  }
   it.each([
-    ['a slider', '<div class="van-slider"><div class="van-slider__button" id="t"></div></div>', true],
-    ['a wheel column', '<div class="van-picker-column"><ul><li id="t">2024</li></ul></div>', true],
-    ['a swiper', '<div class="van-swipe"><div class="van-swipe-item" id="t"></div></div>', true],
-    ['a map', '<div class="leaflet-container"><div class="leaflet-pane" id="t"></div></div>', true],
-    ['a marked control', '<div data-own-swipe><img id="t"></div>', true],
-    ['a row with its actions out', cell(-180), true],
-    ['a row with actions on its left', cell(0, true), true],
-    ['a closed row', cell(0), false],
-    ['plain text', '<p><span id="t">x</span></p>', false],
-  ])('%s: %s', (_, html, own) => {
-    document.body.innerHTML = html
+    ['a slider', () => el('van-slider', el('van-slider__button', undefined, { id: 't' })), true],
+    ['a wheel column', () => el('van-picker-column', target()), true],
+    ['a swiper', () => el('van-swipe', el('van-swipe-item', undefined, { id: 't' })), true],
+    ['a map', () => el('leaflet-container', el('leaflet-pane', undefined, { id: 't' })), true],
+    ['a marked control', () => el('', target(), { 'data-own-swipe': '' }), true],
+    ['a row with its actions out', () => cell(-180), true],
+    ['a row with actions on its left', () => cell(0, true), true],
+    ['a closed row', () => cell(0), false],
+    ['plain text', () => el('', target()), false],
+  ])('%s', (_, build, own) => {
+    document.body.append(build())
     expect(startsOnOwnSwipe(document.getElementById('t'))).toBe(own)
     document.body.replaceChildren()
   })

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { UNIT_CHART_FIELDS, type UnitChartCounts } from '../../../src/types/unit'
 import { currentUser, refuse, text } from '../../http'
-import { likePattern, listFields, readListQuery, type ListQuery, type ListSpec } from '../../listQuery'
+import { likePattern, listFields, readListQuery, type ListQuery, type ListShape } from '../../listQuery'
 import { DELETED, LIST_COLUMNS, statements } from './schema'
 
 /** The name index matches runs of three characters or more; shorter texts are matched by LIKE alone. */
@@ -22,7 +22,7 @@ function nameContains(value: string) {
   }
 }
 
-const UNIT_LIST: ListSpec = {
+const UNIT_LIST: ListShape = {
   fields: {
     ...listFields([
       'zzid', 'dwjc', 'dwdh', 'dwdlb', 'hylb', 'cdly', 'gsyyzz', 'tyshxydm', 'zzjgdm', 'zcdxz', 'dwszdmlp', 'dwszdxz',
