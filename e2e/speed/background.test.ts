@@ -1,22 +1,9 @@
 import { test, expect } from '../fixtures'
-import type { Page, Route } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { hold } from '../hold'
 
 // The worker would answer the app's files itself, out of the routes' sight.
 test.use({ serviceWorkers: 'block' })
-
-/** Holds the requests whose URL matches until release() is called. */
-async function hold(page: Page, pattern: RegExp) {
-  const held: Route[] = []
-  let open = false
-  await page.route(pattern, (route) => (open ? route.continue() : void held.push(route)))
-  return {
-    count: () => held.length,
-    release: async () => {
-      open = true
-      for (const r of held.splice(0)) await r.continue()
-    },
-  }
-}
 
 /** Two idle turns of the page: the idle prefetch would have taken its next step by then. */
 const idleTwice = (page: Page) =>

@@ -1,19 +1,6 @@
 import { test, expect } from '../fixtures'
-import type { Page, Route } from '@playwright/test'
-
-/** Holds the requests whose path matches until release() is called. */
-async function hold(page: Page, pattern: RegExp) {
-  const held: Route[] = []
-  let open = false
-  await page.route(pattern, (route) => (open ? route.continue() : void held.push(route)))
-  return {
-    count: () => held.length,
-    release: async () => {
-      open = true
-      for (const r of held.splice(0)) await r.continue()
-    },
-  }
-}
+import type { Page } from '@playwright/test'
+import { hold } from '../hold'
 
 test('typed before the app arrives and tapped 登录: the app signs in once with what was typed', async ({ page, demo }) => {
   const guard = demo.account('03')
