@@ -18,7 +18,7 @@ vi.mock('@/api/units', () => ({ unitChartCounts: () => reply() }))
 const loading: string[] = []
 vi.mock('@/platform/overlays', () => ({ showLoading: () => loading.push('show'), hideLoading: () => loading.push('hide') }))
 
-const { preloadCounts, useUnitOverview, forgetKeptCharts } = await import('./useUnitOverview')
+const { preloadCounts, useUnitOverview } = await import('./useUnitOverview')
 
 const COUNTS = { dwlb01: 1, dwlb02: 2, dwlb03: 7, dwlb99: 0, lsy: 4, zsy: 3, cyy: 5, tyy: 1, yly: 2, wzz: 6, cfw: 1, yd: 3 }
 
@@ -47,7 +47,6 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  forgetKeptCharts()
   drawn.length = 0
   inits.length = 0
   loading.length = 0
@@ -119,24 +118,5 @@ describe('unit overview charts', () => {
     frame()
     expect(loading).toEqual(['show'])
     expect(drawn[0].option.series[0].data).toContainEqual({ name: '企业单位', value: 0 })
-  })
-  it('a visit again moves the charts of the last one into its page and draws its counts, building none', async () => {
-    reply = () => Promise.resolve(COUNTS)
-    await preloadCounts()
-    open()
-    for (let i = 0; i < 10; i++) frame()
-    const boxes = [...inits]
-    wrapper!.unmount()
-    expect(boxes.every((b) => !(b as HTMLElement).isConnected)).toBe(true)
-    drawn.length = 0
-    await preloadCounts()
-    open()
-    for (let i = 1; i <= 3; i++) {
-      frame()
-      expect(drawn).toHaveLength(i)
-    }
-    expect(inits).toEqual(boxes)
-    expect(boxes.map((b) => (b as HTMLElement).parentElement?.dataset.chart)).toEqual(['0', '1', '2'])
-    expect(drawn[2].option.series[0].data).toEqual([6, 1, 3])
   })
 })

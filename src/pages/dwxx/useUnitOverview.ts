@@ -27,15 +27,6 @@ export function preloadCounts(): Promise<unknown> {
 
 type Raf = (cb: () => void) => number
 
-// The charts of the last visit, with the box each draws in: a visit again moves them into its page
-// and gives them its counts, instead of building each chart anew.
-const kept: ({ box: HTMLDivElement; chart: ECharts } | undefined)[] = []
-
-/** Drops the kept charts (tests). */
-export function forgetKeptCharts() {
-  kept.splice(0).forEach((k) => k?.chart.dispose())
-}
-
 /**
  * The three overview charts in `els`: each chart is created in a frame of its own and drawn in the
  * next, so that no single task holds the screen for all three; drawn with the counts when they are in already.
@@ -62,19 +53,8 @@ export function useUnitOverview(els: Ref<HTMLDivElement | undefined>[], deps: { 
     if (at < 0) return addTouch()
     const el = els[at]?.value
     if (el && !charts[at]) {
-      const again = kept[at]
-      if (!again) {
-        const box = document.createElement('div')
-        box.style.cssText = 'width: 100%; height: 100%'
-        el.appendChild(box)
-        charts[at] = init(box)
-        kept[at] = { box, chart: charts[at]! }
-        return schedule()
-      }
-      // Built on an earlier visit: moved here and drawn in the same frame.
-      el.appendChild(again.box)
-      charts[at] = again.chart
-      again.chart.resize()
+      charts[at] = init(el)
+      return schedule()
     }
     const { tooltip, ...option } = OPTIONS[at](counts)
     charts[at]?.setOption({ ...option, ...(touchable[at] ? { tooltip } : {}), animation: false })
@@ -133,9 +113,7 @@ export function useUnitOverview(els: Ref<HTMLDivElement | undefined>[], deps: { 
     stopLoading()
     if (frame) cancel(frame)
     window.removeEventListener('resize', resize)
-    // Kept for the next visit, out of this page.
-    charts.splice(0)
-    kept.forEach((k) => k?.box.remove())
+    charts.splice(0).forEach((c) => c?.dispose())
   }
   onUnload(dispose)
   onBeforeUnmount(dispose)
