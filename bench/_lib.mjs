@@ -329,3 +329,32 @@ export function benchRatio(figure, app, ref, goal) {
   console.log('BENCH ' + JSON.stringify({ figure, value, unit: '× ref', goal, holds, abs: ms, absUnit: 'ms', ref: refMs }))
   return holds
 }
+
+// ---- Goals in milliseconds, judged as ratios ----
+
+/** The ways the figures time the reference (referenceTime's options), by name. */
+export const REFERENCE_WAYS = {
+  loadCold: { mode: 'load' },
+  loadCached: { mode: 'load', warm: true, cache: true },
+  tapCold: {},
+  tapCached: { cache: true, warm: true },
+  tapCpu: { network: false, cache: true, warm: true },
+  tapFast: { network: false, cpu: 1, cache: true, warm: true },
+}
+
+let calibration
+/** The reference's medians taken alone on a quiet machine (bench/_calibrate.mjs), by way. */
+export function calibrated() {
+  calibration ??= JSON.parse(readFileSync(path.join(referenceSrc, 'calibration.json'), 'utf8'))
+  return calibration.medians
+}
+
+/**
+ * The ratio goal that stands for a goal of `ms` milliseconds on a quiet machine: `ms` over the
+ * reference's quiet median of the same way, e.g. goalFor(100, 'tapCpu') → '<= 0.62'.
+ */
+export function goalFor(ms, way) {
+  const m = calibrated()[way]
+  if (!m) throw new Error(`no calibrated reference time for ${way}`)
+  return `<= ${Math.round((ms / m) * 100) / 100}`
+}

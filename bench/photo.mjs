@@ -3,8 +3,9 @@
 // longest main-thread task seen while a photo was being made.
 // Run: node bench/photo.mjs   (builds dist/ first when it is missing)
 import { chromium } from '@playwright/test'
-import { chromiumPath, ensureBuilt, median, startServer } from './_lib.mjs'
+import { bench, benchRatio, chromiumPath, ensureBuilt, goalFor, median, REFERENCE_WAYS, referenceTime, startReference, startServer } from './_lib.mjs'
 const RUNS = 5
+// 1.5 s on a quiet machine, judged against the reference's tap at the same CPU rate
 const GOAL_MS = 1500
 const GOAL_TASK_MS = 200
 
@@ -110,17 +111,37 @@ async function run(url, { rates, onPage = false }) {
   }
 }
 
+/** Reference taps at 1x and 4x CPU, code cached and network not throttled. */
+async function referenceTaps(url) {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-first-run', '--disable-background-networking'] })
+  try {
+    const taps = { 1: [], 4: [] }
+    for (let i = 0; i < RUNS; i++) {
+      taps[1].push(await referenceTime(browser, url, REFERENCE_WAYS.tapFast))
+      taps[4].push(await referenceTime(browser, url, REFERENCE_WAYS.tapCpu))
+    }
+    return taps
+  } finally {
+    await browser.close()
+  }
+}
+
 const server = await startServer()
+const reference = await startReference()
 try {
+  // the reference before and after the photo runs, so that a change of load falls on both
+  const before = await referenceTaps(reference.url)
   const r = await run(server.url, { rates: [1, 4] })
   const p = (await run(server.url, { rates: [4], onPage: true }))[4]
-  const line = (figure, value, unit, goal, holds) => console.log('BENCH ' + JSON.stringify({ figure, value: Math.round(value), unit, goal, holds }))
+  const after = await referenceTaps(reference.url)
+  const ref = { 1: [...before[1], ...after[1]], 4: [...before[4], ...after[4]] }
   const list = (t) => t.map(Math.round).join(', ')
   console.log(`photo runs (ms): 1x [${list(r[1].times)}], 4x [${list(r[4].times)}], 4x stamping on the page [${list(p.times)}]`)
-  line('report photo 4000x3000 (1x CPU)', r[1].median, 'ms', `<= ${GOAL_MS}`, r[1].median <= GOAL_MS)
-  line('report photo 4000x3000 (4x CPU, worker not throttled)', r[4].median, 'ms', `<= ${GOAL_MS}`, r[4].median <= GOAL_MS)
-  line('report photo longest main-thread task (4x CPU)', r[4].longest, 'ms', `<= ${GOAL_TASK_MS}`, r[4].longest <= GOAL_TASK_MS)
-  line('report photo 4000x3000 (4x CPU, stamping on the page thread)', p.median, 'ms', `<= ${GOAL_MS}`, p.median <= GOAL_MS)
+  benchRatio('report photo 4000x3000 (1x CPU)', r[1].median, ref[1], goalFor(GOAL_MS, 'tapFast'))
+  benchRatio('report photo 4000x3000 (4x CPU, worker not throttled)', r[4].median, ref[4], goalFor(GOAL_MS, 'tapCpu'))
+  bench('report photo longest main-thread task (4x CPU)', r[4].longest, 'ms', `<= ${GOAL_TASK_MS}`)
+  benchRatio('report photo 4000x3000 (4x CPU, stamping on the page thread)', p.median, ref[4], goalFor(GOAL_MS, 'tapCpu'))
 } finally {
   await server.stop()
+  await reference.stop()
 }
