@@ -9,7 +9,7 @@ import { hideLoading, showLoading } from '@/platform/overlays'
 import { onUnload } from '@/platform/navigation'
 import { useSessionStore } from '@/store/session'
 import type { UnitChartCounts } from '@/types/unit'
-import { abnormalOption, categoryOption, industryOption, INITIAL_COUNTS } from './dwgkCharts'
+import { abnormalOption, categoryOption, chartHeights, industryOption, INITIAL_COUNTS } from './dwgkCharts'
 
 // Only the chart kinds and parts drawn here (the legend never scrolls); the mark point must be
 // registered or it is dropped.
@@ -27,6 +27,56 @@ export function preloadCounts(): Promise<unknown> {
 
 type Raf = (cb: () => void) => number
 
+// The charts outlive a visit, each in the box it draws in: a visit again shows them as they were
+// when its counts are the same (nothing is drawn anew), and the desk builds them ahead while idle.
+interface Kept {
+  box: HTMLDivElement
+  chart: ECharts
+  drawn?: UnitChartCounts
+  touchable: boolean
+}
+const kept: (Kept | undefined)[] = []
+let visits = 0
+
+/** Drops the kept charts (tests). */
+export function dropKeptCharts() {
+  kept.splice(0).forEach((k) => k?.chart.dispose())
+}
+
+function sameCounts(a: UnitChartCounts | undefined, b: UnitChartCounts) {
+  return !!a && (Object.keys(b) as (keyof UnitChartCounts)[]).every((k) => a[k] === b[k]) && Object.keys(a).length === Object.keys(b).length
+}
+
+function newChart(height: string): Kept {
+  const box = document.createElement('div')
+  box.style.cssText = `width: 100%; height: ${height}`
+  return { box, chart: init(box), touchable: false }
+}
+
+/**
+ * Builds the three charts off screen, one per `idle` turn, with zeros and what a touch shows, so
+ * that the first visit finds them built and the chart code run once; none while a visit is open.
+ */
+export function warmCharts(idle: (cb: () => void) => void, width: number) {
+  const heights = chartHeights(width)
+  const park = document.createElement('div')
+  park.setAttribute('aria-hidden', 'true')
+  park.style.cssText = `position: fixed; top: 0; left: ${-2 * width}px; width: ${width}px; visibility: hidden; pointer-events: none`
+  let at = 0
+  const step = () => {
+    while (at < OPTIONS.length && kept[at]) at++
+    if (visits || at >= OPTIONS.length) return park.remove()
+    if (!park.isConnected) document.body.appendChild(park)
+    const k = newChart(heights[at] + 'px')
+    park.appendChild(k.box)
+    k.chart.setOption({ ...OPTIONS[at](INITIAL_COUNTS), animation: false })
+    Object.assign(k, { drawn: INITIAL_COUNTS, touchable: true })
+    kept[at] = k
+    idle(step)
+  }
+  idle(step)
+}
+
 /**
  * The three overview charts in `els`: each chart is created in a frame of its own and drawn in the
  * next, so that no single task holds the screen for all three; drawn with the counts when they are in already.
@@ -37,36 +87,48 @@ export function useUnitOverview(els: Ref<HTMLDivElement | undefined>[], deps: { 
   const session = useSessionStore()
   const taken = early.take(session.userid)
   let counts: UnitChartCounts = taken?.value?.of ?? INITIAL_COUNTS
-  const charts: (ECharts | undefined)[] = []
+  const charts: (Kept | undefined)[] = []
   let frame = 0
   let closed = false
   let loading = false
+  visits++
 
   // One step a frame, on the first chart not drawn with the current counts; none before the page is
   // mounted. What a touch shows comes last: nobody touches a chart before it is drawn.
-  const drawn: (UnitChartCounts | undefined)[] = OPTIONS.map(() => undefined)
-  const touchable = OPTIONS.map(() => false)
+  const pending = () => OPTIONS.findIndex((_, at) => !charts[at] || !sameCounts(charts[at]!.drawn, counts))
   function drawNext() {
     frame = 0
     if (closed) return
-    const at = drawn.findIndex((d) => d !== counts)
+    const at = pending()
     if (at < 0) return addTouch()
     const el = els[at]?.value
-    if (el && !charts[at]) {
-      charts[at] = init(el)
-      return schedule()
+    if (!el) return
+    let k = charts[at]
+    if (!k) {
+      k = charts[at] = kept[at] ?? (kept[at] = newChart('100%'))
+      k.box.style.height = '100%'
+      el.appendChild(k.box)
+      if (k.drawn) {
+        // drawn on an earlier visit or ahead: a tip left open goes, a new size is taken
+        k.chart.dispatchAction({ type: 'hideTip' })
+        if (k.chart.getWidth() !== k.box.clientWidth || k.chart.getHeight() !== k.box.clientHeight) k.chart.resize()
+      } else return schedule()
+      if (sameCounts(k.drawn, counts)) return drawnNow()
     }
     const { tooltip, ...option } = OPTIONS[at](counts)
-    charts[at]?.setOption({ ...option, ...(touchable[at] ? { tooltip } : {}), animation: false })
-    drawn[at] = counts
-    if (drawn.every((d) => d === counts) && counts !== INITIAL_COUNTS) mark()
+    k.chart.setOption({ ...option, ...(k.touchable ? { tooltip } : {}), animation: false })
+    k.drawn = counts
+    drawnNow()
+  }
+  function drawnNow() {
+    if (pending() < 0 && counts !== INITIAL_COUNTS) mark()
     schedule()
   }
   function addTouch() {
-    const at = touchable.indexOf(false)
-    if (at < 0) return
-    charts[at]?.setOption({ tooltip: OPTIONS[at](counts).tooltip })
-    touchable[at] = true
+    const k = charts.find((c) => c && !c.touchable)
+    if (!k) return
+    k.chart.setOption({ tooltip: OPTIONS[charts.indexOf(k)](counts).tooltip })
+    k.touchable = true
     schedule()
   }
   function schedule() {
@@ -88,7 +150,7 @@ export function useUnitOverview(els: Ref<HTMLDivElement | undefined>[], deps: { 
     loading = false
   }
 
-  const resize = () => charts.forEach((c) => c?.resize())
+  const resize = () => charts.forEach((k) => k?.chart.resize())
 
   onMounted(() => {
     window.addEventListener('resize', resize)
@@ -113,7 +175,9 @@ export function useUnitOverview(els: Ref<HTMLDivElement | undefined>[], deps: { 
     stopLoading()
     if (frame) cancel(frame)
     window.removeEventListener('resize', resize)
-    charts.splice(0).forEach((c) => c?.dispose())
+    visits--
+    // kept for the next visit, out of this page
+    charts.splice(0).forEach((k) => k?.box.remove())
   }
   onUnload(dispose)
   onBeforeUnmount(dispose)

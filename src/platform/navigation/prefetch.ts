@@ -1,4 +1,4 @@
-import { routeOf, loadScreen } from './index'
+import { routeOf, loadScreen, loadedScreen } from './index'
 import { foregroundFree } from '@/platform/foreground'
 
 interface ConnectionInfo {
@@ -53,7 +53,20 @@ export function prefetchNext(path: string, idle: Idle = whenIdle, metered = isMe
   prefetchWhenIdle(routeOf(path)?.next ?? [], idle)
 }
 
-/** Once the main thread is idle, loads the code of the screens at `paths` that is not in yet. */
+// A screen's work ahead starts once the desk has been quiet a while, a step per idle turn, and
+// never while a screen the user opened is loading.
+export const WARM_PAUSE_MS = 1500
+const warmIdle = (idle: Idle, first: { pause: boolean }): Idle => (cb) => {
+  const go = () => idle(() => void foregroundFree().then(cb))
+  if (!first.pause) return go()
+  first.pause = false
+  setTimeout(go, WARM_PAUSE_MS)
+}
+
+/**
+ * Once the main thread is idle, loads the code of the screens at `paths` that is not in yet, then
+ * lets each do its work ahead (`warm`).
+ */
 export function prefetchWhenIdle(paths: readonly string[], idle: Idle = whenIdle) {
   const queue = paths.filter((p) => !isFetched(p))
   if (!queue.length) return
@@ -63,7 +76,11 @@ export function prefetchWhenIdle(paths: readonly string[], idle: Idle = whenIdle
     void foregroundFree().then(() => {
       const p = queue.shift()
       if (p === undefined) return
-      void prefetchRoute(p).then(() => queue.length && idle(step))
+      void prefetchRoute(p).then(() => {
+        const m = routeOf(p) && loadedScreen(routeOf(p)!)
+        if (m?.warm) m.warm(warmIdle(idle, { pause: true }))
+        if (queue.length) idle(step)
+      })
     })
   }
   idle(step)
