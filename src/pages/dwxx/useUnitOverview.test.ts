@@ -10,6 +10,8 @@ const resized: unknown[] = []
 vi.mock('echarts/core', () => ({
   use: () => undefined,
   init: (el: HTMLDivElement) => {
+    // the chart takes its box's size when made: the box must be in its place by then
+    if (!el.parentElement) throw new Error('chart made on a box out of the page')
     inits.push(el)
     return {
       setOption: (option: never) => drawn.push({ el, option }),
@@ -160,15 +162,21 @@ describe('unit overview charts', () => {
     ])
   })
 
-  it('charts built ahead while idle, one a turn, are the ones a visit draws its counts in, touchable already', async () => {
+  it('charts built ahead while idle, a step a turn, are the ones a visit draws its counts in, touchable already', async () => {
     const turns: (() => void)[] = []
     warmCharts((cb) => turns.push(cb), 375)
-    turns.shift()!()
-    turns.shift()!()
+    for (let i = 0; i < 4; i++) turns.shift()!()
     const parked = inits[0] as HTMLElement
     expect(parked.isConnected).toBe(true)
     expect([parked.style.height, (inits[1] as HTMLElement).style.height]).toEqual(['150px', '200px'])
-    expect(drawn.map((d) => [d.option.tooltip !== undefined, d.option.series[0].data.at(-1)])).toEqual([[true, { name: '其他', value: 0 }], [true, 0]])
+    // built with zeros and what a touch shows, then drawn with other counts
+    expect(drawn.map((d) => [d.el, d.option.tooltip !== undefined, d.option.series[0].data.at(-1)])).toEqual([
+      [inits[0], true, { name: '其他', value: 0 }],
+      [inits[0], true, { name: '其他', value: 4 }],
+      [inits[1], true, 0],
+      [inits[1], true, 9],
+    ])
+    drawn.length = 0
 
     // a visit while the last is still to come: built by the visit, and the idle turn stops
     reply = () => Promise.resolve(COUNTS)
@@ -178,13 +186,13 @@ describe('unit overview charts', () => {
     expect(inits).toHaveLength(2)
     for (let i = 0; i < 10; i++) frame()
     expect(inits).toHaveLength(3)
-    expect(drawn.slice(2, 5).map((d) => [d.el, d.option.series[0].data.at(-1)])).toEqual([
+    expect(drawn.slice(0, 3).map((d) => [d.el, d.option.series[0].data.at(-1)])).toEqual([
       [inits[0], { name: '其他', value: 0 }],
       [inits[1], 2],
       [inits[2], 3],
     ])
     // only the chart built in the page is made touchable
-    expect(drawn.filter((d) => !d.option.series).map((d) => d.el)).toEqual([inits[2]])
+    expect(drawn.slice(3).map((d) => [d.el, Object.keys(d.option)])).toEqual([[inits[2], ['tooltip']]])
     expect(wrapper!.find('[data-chart="0"]').element.firstElementChild).toBe(parked)
     expect(parked.style.height).toBe('100%')
     expect(turns).toEqual([])

@@ -47,15 +47,21 @@ function sameCounts(a: UnitChartCounts | undefined, b: UnitChartCounts) {
   return !!a && (Object.keys(b) as (keyof UnitChartCounts)[]).every((k) => a[k] === b[k]) && Object.keys(a).length === Object.keys(b).length
 }
 
-function newChart(height: string): Kept {
+// In its place before the chart is made: the chart takes the box's size then.
+function newChart(parent: HTMLElement, height: string): Kept {
   const box = document.createElement('div')
   box.style.cssText = `width: 100%; height: ${height}`
+  parent.appendChild(box)
   return { box, chart: init(box), touchable: false }
 }
 
+// Other than the zeros, so that drawing them runs the path a visit's counts take.
+const WARM_COUNTS = Object.fromEntries(Object.keys(INITIAL_COUNTS).map((k, i) => [k, i + 1])) as unknown as UnitChartCounts
+
 /**
- * Builds the three charts off screen, one per `idle` turn, with zeros and what a touch shows, so
- * that the first visit finds them built and the chart code run once; none while a visit is open.
+ * Builds the three charts off screen with what a touch shows and draws them with other counts, a
+ * step per `idle` turn, so that the first visit finds them built and the chart code run; none while
+ * a visit is open.
  */
 export function warmCharts(idle: (cb: () => void) => void, width: number) {
   const heights = chartHeights(width)
@@ -64,14 +70,18 @@ export function warmCharts(idle: (cb: () => void) => void, width: number) {
   park.style.cssText = `position: fixed; top: 0; left: ${-2 * width}px; width: ${width}px; visibility: hidden; pointer-events: none`
   let at = 0
   const step = () => {
-    while (at < OPTIONS.length && kept[at]) at++
+    while (at < OPTIONS.length && kept[at]?.drawn === WARM_COUNTS) at++
     if (visits || at >= OPTIONS.length) return park.remove()
-    if (!park.isConnected) document.body.appendChild(park)
-    const k = newChart(heights[at] + 'px')
-    park.appendChild(k.box)
-    k.chart.setOption({ ...OPTIONS[at](INITIAL_COUNTS), animation: false })
-    Object.assign(k, { drawn: INITIAL_COUNTS, touchable: true })
-    kept[at] = k
+    let k = kept[at]
+    if (!k) {
+      if (!park.isConnected) document.body.appendChild(park)
+      k = kept[at] = newChart(park, heights[at] + 'px')
+      k.chart.setOption({ ...OPTIONS[at](INITIAL_COUNTS), animation: false })
+      Object.assign(k, { drawn: INITIAL_COUNTS, touchable: true })
+    } else if (k.drawn === INITIAL_COUNTS && k.box.parentElement === park) {
+      k.chart.setOption(OPTIONS[at](WARM_COUNTS))
+      k.drawn = WARM_COUNTS
+    } else at++
     idle(step)
   }
   idle(step)
@@ -105,7 +115,7 @@ export function useUnitOverview(els: Ref<HTMLDivElement | undefined>[], deps: { 
     if (!el) return
     let k = charts[at]
     if (!k) {
-      k = charts[at] = kept[at] ?? (kept[at] = newChart('100%'))
+      k = charts[at] = kept[at] ?? (kept[at] = newChart(el, '100%'))
       k.box.style.height = '100%'
       el.appendChild(k.box)
       if (k.drawn) {
