@@ -165,7 +165,7 @@ describe('unit overview charts', () => {
   it('charts built ahead while idle, a step a turn, are the ones a visit draws its counts in, touchable already', async () => {
     const turns: (() => void)[] = []
     warmCharts((cb) => turns.push(cb), 375)
-    for (let i = 0; i < 4; i++) turns.shift()!()
+    for (let i = 0; i < 6; i++) turns.shift()!()
     const parked = inits[0] as HTMLElement
     expect(parked.isConnected).toBe(true)
     expect([parked.style.height, (inits[1] as HTMLElement).style.height]).toEqual(['150px', '200px'])

@@ -76,6 +76,7 @@ export function warmCharts(idle: (cb: () => void) => void, width: number) {
     if (!k) {
       if (!park.isConnected) document.body.appendChild(park)
       k = kept[at] = newChart(park, heights[at] + 'px')
+    } else if (!k.drawn && k.box.parentElement === park) {
       k.chart.setOption({ ...OPTIONS[at](INITIAL_COUNTS), animation: false })
       Object.assign(k, { drawn: INITIAL_COUNTS, touchable: true })
     } else if (k.drawn === INITIAL_COUNTS && k.box.parentElement === park) {
