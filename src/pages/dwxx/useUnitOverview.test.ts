@@ -184,6 +184,9 @@ describe('unit overview charts', () => {
     open()
     turns.shift()!()
     expect(inits).toHaveLength(2)
+    // moved in first, drawn from the next frame on
+    frame()
+    expect([drawn.length, wrapper!.find('[data-chart="1"]').element.firstElementChild]).toEqual([0, inits[1]])
     for (let i = 0; i < 10; i++) frame()
     expect(inits).toHaveLength(3)
     expect(drawn.slice(0, 3).map((d) => [d.el, d.option.series[0].data.at(-1)])).toEqual([

@@ -105,26 +105,43 @@ export function useUnitOverview(els: Ref<HTMLDivElement | undefined>[], deps: { 
   visits++
 
   // One step a frame, on the first chart not drawn with the current counts; none before the page is
-  // mounted. What a touch shows comes last: nobody touches a chart before it is drawn.
+  // mounted. Charts drawn before are moved in at the first step, and drawn anew from the next frame
+  // on, out of the task that lays out the new page. What a touch shows comes last: nobody touches a
+  // chart before it is drawn.
   const pending = () => OPTIONS.findIndex((_, at) => !charts[at] || !sameCounts(charts[at]!.drawn, counts))
+  let movedIn = false
+  function moveIn() {
+    movedIn = true
+    kept.forEach((k, at) => {
+      const el = els[at]?.value
+      if (!k?.drawn || !el || charts[at]) return
+      charts[at] = k
+      k.box.style.height = '100%'
+      el.appendChild(k.box)
+      // a tip left open goes, a new size is taken
+      k.chart.dispatchAction({ type: 'hideTip' })
+      if (k.chart.getWidth() !== k.box.clientWidth || k.chart.getHeight() !== k.box.clientHeight) k.chart.resize()
+    })
+  }
   function drawNext() {
     frame = 0
     if (closed) return
+    if (!movedIn) {
+      moveIn()
+      if (charts.some((k) => k && !sameCounts(k.drawn, counts))) return schedule()
+      if (pending() < 0) return drawnNow()
+    }
     const at = pending()
     if (at < 0) return addTouch()
     const el = els[at]?.value
     if (!el) return
-    let k = charts[at]
+    const k = charts[at]
     if (!k) {
-      k = charts[at] = kept[at] ?? (kept[at] = newChart(el, '100%'))
-      k.box.style.height = '100%'
-      el.appendChild(k.box)
-      if (k.drawn) {
-        // drawn on an earlier visit or ahead: a tip left open goes, a new size is taken
-        k.chart.dispatchAction({ type: 'hideTip' })
-        if (k.chart.getWidth() !== k.box.clientWidth || k.chart.getHeight() !== k.box.clientHeight) k.chart.resize()
-      } else return schedule()
-      if (sameCounts(k.drawn, counts)) return drawnNow()
+      const made = (charts[at] = kept[at] ?? (kept[at] = newChart(el, '100%')))
+      // one a visit left before it was drawn
+      if (made.box.parentElement !== el) el.appendChild(made.box)
+      made.box.style.height = '100%'
+      return schedule()
     }
     const { tooltip, ...option } = OPTIONS[at](counts)
     k.chart.setOption({ ...option, ...(k.touchable ? { tooltip } : {}), animation: false })
