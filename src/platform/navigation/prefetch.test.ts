@@ -88,7 +88,7 @@ describe('idle prefetch from the route table', () => {
     expect(loads).toContain('b')
   })
 
-  it("lets a fetched screen work ahead after a quiet pause, a step per idle turn, never while a screen is opening", async () => {
+  it("lets a fetched screen work ahead after a quiet pause, a step per idle turn, never while a screen is opening or the asker is covered", async () => {
     vi.useFakeTimers()
     try {
       const steps: string[] = []
@@ -98,7 +98,8 @@ describe('idle prefetch from the route table', () => {
       })
       startNavigation({ routes: [{ path: 'w', component: async () => ({ ...page, warm }) }], history }, '/w')
       const turns: Array<() => void> = []
-      prefetchWhenIdle(['w'], (cb) => turns.push(cb))
+      let shown = true
+      prefetchWhenIdle(['w'], (cb) => turns.push(cb), () => shown)
       turns.shift()!()
       await vi.advanceTimersByTimeAsync(0)
       expect(warm).toHaveBeenCalledTimes(1)
@@ -112,7 +113,12 @@ describe('idle prefetch from the route table', () => {
       opening()
       await vi.advanceTimersByTimeAsync(0)
       expect(steps).toEqual(['step 1'])
-      // later steps need no pause, only an idle turn
+      // later steps need no pause, only an idle turn; none while the asking screen is covered
+      shown = false
+      turns.shift()!()
+      await vi.advanceTimersByTimeAsync(WARM_PAUSE_MS)
+      expect(steps).toEqual(['step 1'])
+      shown = true
       turns.shift()!()
       await vi.advanceTimersByTimeAsync(0)
       expect(steps).toEqual(['step 1', 'step 2'])

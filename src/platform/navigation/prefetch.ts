@@ -53,21 +53,25 @@ export function prefetchNext(path: string, idle: Idle = whenIdle, metered = isMe
   prefetchWhenIdle(routeOf(path)?.next ?? [], idle)
 }
 
-// A screen's work ahead starts once the desk has been quiet a while, a step per idle turn, and
-// never while a screen the user opened is loading.
+// A screen's work ahead starts once the asking screen has been quiet a while, a step per idle turn,
+// never while a screen the user opened is loading, and only while the asking screen is on top.
 export const WARM_PAUSE_MS = 1500
-const warmIdle = (idle: Idle, first: { pause: boolean }): Idle => (cb) => {
-  const go = () => idle(() => void foregroundFree().then(cb))
-  if (!first.pause) return go()
-  first.pause = false
-  setTimeout(go, WARM_PAUSE_MS)
+const warmIdle = (idle: Idle, shown: () => boolean): Idle => {
+  let paused = false
+  const later = (cb: () => void) => setTimeout(() => turn(cb), WARM_PAUSE_MS)
+  const turn = (cb: () => void) => idle(() => void foregroundFree().then(() => (shown() ? cb() : later(cb))))
+  return (cb) => {
+    if (paused) return turn(cb)
+    paused = true
+    later(cb)
+  }
 }
 
 /**
  * Once the main thread is idle, loads the code of the screens at `paths` that is not in yet, then
- * lets each do its work ahead (`warm`).
+ * lets each do its work ahead (`warm`) while `shown` holds.
  */
-export function prefetchWhenIdle(paths: readonly string[], idle: Idle = whenIdle) {
+export function prefetchWhenIdle(paths: readonly string[], idle: Idle = whenIdle, shown: () => boolean = () => true) {
   const queue = paths.filter((p) => !isFetched(p))
   if (!queue.length) return
   // One screen at a time, so that what the user opens meanwhile is not queued behind them all; and
@@ -78,7 +82,7 @@ export function prefetchWhenIdle(paths: readonly string[], idle: Idle = whenIdle
       if (p === undefined) return
       void prefetchRoute(p).then(() => {
         const m = routeOf(p) && loadedScreen(routeOf(p)!)
-        if (m?.warm) m.warm(warmIdle(idle, { pause: true }))
+        if (m?.warm) m.warm(warmIdle(idle, shown))
         if (queue.length) idle(step)
       })
     })
