@@ -55,3 +55,34 @@ test("a reviewer's desk fetches the overview's code while idle, before any tap; 
   expect(guardFetched.filter((p) => p.includes('dwxx_dwgk'))).toEqual([])
   await guard.close()
 })
+
+test('a visit again shows the same charts at the page’s width, still telling a touched bar’s count', async ({ page, demo }) => {
+  await demo.login(page, demo.accounts.find((a) => a.username === 'spr01')!)
+  const pixels = () => page.evaluate(() => Array.from(document.querySelectorAll('canvas'), (c) => [c.getBoundingClientRect().width, c.toDataURL()]))
+  const open = async () => {
+    const reply = page.waitForResponse((r) => r.url().includes('/vardel/dwxx/chart'))
+    await page.getByText('单位概况', { exact: true }).click()
+    const counts = await (await reply).json()
+    await expect.poll(async () => (await pixels()).length).toBe(3)
+    return counts
+  }
+  const counts = await open()
+  // drawn to the end once two frames apart show the same, at the page's width
+  let first: (string | number)[][] = []
+  await expect
+    .poll(async () => {
+      const before = await pixels()
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      first = await pixels()
+      return JSON.stringify(before) === JSON.stringify(first) && first.every(([w]) => w === 375)
+    })
+    .toBe(true)
+  await page.goBack()
+  await expect(page.getByText('单位概况', { exact: true })).toBeVisible()
+  await open()
+  expect(JSON.stringify(await pixels()) === JSON.stringify(first)).toBe(true)
+  const bars = page.getByTestId('chart-industry')
+  const box = (await bars.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + 10 + 18)
+  await expect(bars).toContainText(`零售业: ${counts.lsy}`)
+})

@@ -20,6 +20,9 @@ export const ABNORMAL_ENTRIES = [
   ['yd', '异地'],
 ] as const
 
+/** Heights in px of the three charts on a screen `width` px wide (the last is 200 of 750 design units). */
+export const chartHeights = (width: number) => [150, 200, Math.round((200 * width) / 750)]
+
 export const CATEGORY_COLOURS = ['rgb(35,230,231)', 'rgb(18,146,252)', 'rgb(254,206,63)', 'rgb(252,70,78)']
 
 /** What the charts show before the counts arrive, and after a failed request. */

@@ -6,11 +6,21 @@ import type { UnitChartCounts } from '@/types/unit'
 
 const drawn: { el: unknown; option: { series: { data: unknown[] }[]; tooltip?: unknown } }[] = []
 const inits: unknown[] = []
+const resized: unknown[] = []
 vi.mock('echarts/core', () => ({
   use: () => undefined,
-  init: (el: unknown) => {
+  init: (el: HTMLDivElement) => {
+    // the chart takes its box's size when made: the box must be in its place by then
+    if (!el.parentElement) throw new Error('chart made on a box out of the page')
     inits.push(el)
-    return { setOption: (option: never) => drawn.push({ el, option }), resize: () => undefined, dispose: () => undefined }
+    return {
+      setOption: (option: never) => drawn.push({ el, option }),
+      resize: () => resized.push(el),
+      dispose: () => undefined,
+      dispatchAction: () => undefined,
+      getWidth: () => 0,
+      getHeight: () => 0,
+    }
   },
 }))
 let reply: () => Promise<UnitChartCounts>
@@ -18,7 +28,7 @@ vi.mock('@/api/units', () => ({ unitChartCounts: () => reply() }))
 const loading: string[] = []
 vi.mock('@/platform/overlays', () => ({ showLoading: () => loading.push('show'), hideLoading: () => loading.push('hide') }))
 
-const { preloadCounts, useUnitOverview } = await import('./useUnitOverview')
+const { dropKeptCharts, preloadCounts, useUnitOverview, warmCharts } = await import('./useUnitOverview')
 
 const COUNTS = { dwlb01: 1, dwlb02: 2, dwlb03: 7, dwlb99: 0, lsy: 4, zsy: 3, cyy: 5, tyy: 1, yly: 2, wzz: 6, cfw: 1, yd: 3 }
 
@@ -47,6 +57,8 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  dropKeptCharts()
+  resized.length = 0
   drawn.length = 0
   inits.length = 0
   loading.length = 0
@@ -118,5 +130,74 @@ describe('unit overview charts', () => {
     frame()
     expect(loading).toEqual(['show'])
     expect(drawn[0].option.series[0].data).toContainEqual({ name: '企业单位', value: 0 })
+  })
+
+  it('a visit again with the same counts draws nothing anew; with other counts it redraws the same charts', async () => {
+    reply = () => Promise.resolve(COUNTS)
+    await preloadCounts()
+    open()
+    for (let i = 0; i < 10; i++) frame()
+    const boxes = [...inits]
+    wrapper!.unmount()
+    drawn.length = 0
+    performance.clearMarks('overview-drawn')
+
+    await preloadCounts()
+    open()
+    for (let i = 0; i < 10; i++) frame()
+    expect([inits.length, drawn.length]).toEqual([3, 0])
+    expect(wrapper!.findAll('[data-chart]').map((c) => c.element.firstElementChild)).toEqual(boxes)
+    expect(performance.getEntriesByName('overview-drawn')).toHaveLength(1)
+    wrapper!.unmount()
+
+    reply = () => Promise.resolve({ ...COUNTS, yd: 9 })
+    await preloadCounts()
+    open()
+    for (let i = 0; i < 10; i++) frame()
+    expect(inits).toHaveLength(3)
+    expect(drawn.map((d) => [d.el, d.option.series[0].data.at(-1)])).toEqual([
+      [boxes[0], { name: '其他', value: 0 }],
+      [boxes[1], 2],
+      [boxes[2], 9],
+    ])
+  })
+
+  it('charts built ahead while idle, a step a turn, are the ones a visit draws its counts in, touchable already', async () => {
+    const turns: (() => void)[] = []
+    warmCharts((cb) => turns.push(cb), 375)
+    for (let i = 0; i < 6; i++) turns.shift()!()
+    const parked = inits[0] as HTMLElement
+    expect(parked.isConnected).toBe(true)
+    expect([parked.style.height, (inits[1] as HTMLElement).style.height]).toEqual(['150px', '200px'])
+    // built with zeros and what a touch shows, then drawn with other counts
+    expect(drawn.map((d) => [d.el, d.option.tooltip !== undefined, d.option.series[0].data.at(-1)])).toEqual([
+      [inits[0], true, { name: '其他', value: 0 }],
+      [inits[0], true, { name: '其他', value: 4 }],
+      [inits[1], true, 0],
+      [inits[1], true, 9],
+    ])
+    drawn.length = 0
+
+    // a visit while the last is still to come: built by the visit, and the idle turn stops
+    reply = () => Promise.resolve(COUNTS)
+    await preloadCounts()
+    open()
+    turns.shift()!()
+    expect(inits).toHaveLength(2)
+    // moved in first, drawn from the next frame on
+    frame()
+    expect([drawn.length, wrapper!.find('[data-chart="1"]').element.firstElementChild]).toEqual([0, inits[1]])
+    for (let i = 0; i < 10; i++) frame()
+    expect(inits).toHaveLength(3)
+    expect(drawn.slice(0, 3).map((d) => [d.el, d.option.series[0].data.at(-1)])).toEqual([
+      [inits[0], { name: '其他', value: 0 }],
+      [inits[1], 2],
+      [inits[2], 3],
+    ])
+    // only the chart built in the page is made touchable
+    expect(drawn.slice(3).map((d) => [d.el, Object.keys(d.option)])).toEqual([[inits[2], ['tooltip']]])
+    expect(wrapper!.find('[data-chart="0"]').element.firstElementChild).toBe(parked)
+    expect(parked.style.height).toBe('100%')
+    expect(turns).toEqual([])
   })
 })

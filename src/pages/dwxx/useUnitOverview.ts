@@ -9,7 +9,7 @@ import { hideLoading, showLoading } from '@/platform/overlays'
 import { onUnload } from '@/platform/navigation'
 import { useSessionStore } from '@/store/session'
 import type { UnitChartCounts } from '@/types/unit'
-import { abnormalOption, categoryOption, industryOption, INITIAL_COUNTS } from './dwgkCharts'
+import { abnormalOption, categoryOption, chartHeights, industryOption, INITIAL_COUNTS } from './dwgkCharts'
 
 // Only the chart kinds and parts drawn here (the legend never scrolls); the mark point must be
 // registered or it is dropped.
@@ -27,6 +27,67 @@ export function preloadCounts(): Promise<unknown> {
 
 type Raf = (cb: () => void) => number
 
+// The charts outlive a visit, each in the box it draws in: a visit again shows them as they were
+// when its counts are the same (nothing is drawn anew), and the desk builds them ahead while idle.
+interface Kept {
+  box: HTMLDivElement
+  chart: ECharts
+  drawn?: UnitChartCounts
+  touchable: boolean
+}
+const kept: (Kept | undefined)[] = []
+let visits = 0
+
+/** Drops the kept charts (tests). */
+export function dropKeptCharts() {
+  kept.splice(0).forEach((k) => k?.chart.dispose())
+}
+
+function sameCounts(a: UnitChartCounts | undefined, b: UnitChartCounts) {
+  return !!a && (Object.keys(b) as (keyof UnitChartCounts)[]).every((k) => a[k] === b[k]) && Object.keys(a).length === Object.keys(b).length
+}
+
+// In its place before the chart is made: the chart takes the box's size then.
+function newChart(parent: HTMLElement, height: string): Kept {
+  const box = document.createElement('div')
+  box.style.cssText = `width: 100%; height: ${height}`
+  parent.appendChild(box)
+  return { box, chart: init(box), touchable: false }
+}
+
+// Other than the zeros, so that drawing them runs the path a visit's counts take.
+const WARM_COUNTS = Object.fromEntries(Object.keys(INITIAL_COUNTS).map((k, i) => [k, i + 1])) as unknown as UnitChartCounts
+
+/**
+ * Builds the three charts off screen with what a touch shows and draws them with other counts, a
+ * step per `idle` turn, so that the first visit finds them built and the chart code run; none while
+ * a visit is open.
+ */
+export function warmCharts(idle: (cb: () => void) => void, width: number) {
+  const heights = chartHeights(width)
+  const park = document.createElement('div')
+  park.setAttribute('aria-hidden', 'true')
+  park.style.cssText = `position: fixed; top: 0; left: ${-2 * width}px; width: ${width}px; visibility: hidden; pointer-events: none`
+  let at = 0
+  const step = () => {
+    while (at < OPTIONS.length && kept[at]?.drawn === WARM_COUNTS) at++
+    if (visits || at >= OPTIONS.length) return park.remove()
+    let k = kept[at]
+    if (!k) {
+      if (!park.isConnected) document.body.appendChild(park)
+      k = kept[at] = newChart(park, heights[at] + 'px')
+    } else if (!k.drawn && k.box.parentElement === park) {
+      k.chart.setOption({ ...OPTIONS[at](INITIAL_COUNTS), animation: false })
+      Object.assign(k, { drawn: INITIAL_COUNTS, touchable: true })
+    } else if (k.drawn === INITIAL_COUNTS && k.box.parentElement === park) {
+      k.chart.setOption(OPTIONS[at](WARM_COUNTS))
+      k.drawn = WARM_COUNTS
+    } else at++
+    idle(step)
+  }
+  idle(step)
+}
+
 /**
  * The three overview charts in `els`: each chart is created in a frame of its own and drawn in the
  * next, so that no single task holds the screen for all three; drawn with the counts when they are in already.
@@ -37,36 +98,65 @@ export function useUnitOverview(els: Ref<HTMLDivElement | undefined>[], deps: { 
   const session = useSessionStore()
   const taken = early.take(session.userid)
   let counts: UnitChartCounts = taken?.value?.of ?? INITIAL_COUNTS
-  const charts: (ECharts | undefined)[] = []
+  const charts: (Kept | undefined)[] = []
   let frame = 0
   let closed = false
   let loading = false
+  visits++
 
   // One step a frame, on the first chart not drawn with the current counts; none before the page is
-  // mounted. What a touch shows comes last: nobody touches a chart before it is drawn.
-  const drawn: (UnitChartCounts | undefined)[] = OPTIONS.map(() => undefined)
-  const touchable = OPTIONS.map(() => false)
+  // mounted. Charts drawn before are moved in at the first step, and drawn anew from the next frame
+  // on, out of the task that lays out the new page. What a touch shows comes last: nobody touches a
+  // chart before it is drawn.
+  const pending = () => OPTIONS.findIndex((_, at) => !charts[at] || !sameCounts(charts[at]!.drawn, counts))
+  let movedIn = false
+  function moveIn() {
+    movedIn = true
+    kept.forEach((k, at) => {
+      const el = els[at]?.value
+      if (!k?.drawn || !el || charts[at]) return
+      charts[at] = k
+      k.box.style.height = '100%'
+      el.appendChild(k.box)
+      // a tip left open goes, a new size is taken
+      k.chart.dispatchAction({ type: 'hideTip' })
+      if (k.chart.getWidth() !== k.box.clientWidth || k.chart.getHeight() !== k.box.clientHeight) k.chart.resize()
+    })
+  }
   function drawNext() {
     frame = 0
     if (closed) return
-    const at = drawn.findIndex((d) => d !== counts)
+    if (!movedIn) {
+      moveIn()
+      if (charts.some((k) => k && !sameCounts(k.drawn, counts))) return schedule()
+      if (pending() < 0) return drawnNow()
+    }
+    const at = pending()
     if (at < 0) return addTouch()
     const el = els[at]?.value
-    if (el && !charts[at]) {
-      charts[at] = init(el)
+    if (!el) return
+    const k = charts[at]
+    if (!k) {
+      const made = (charts[at] = kept[at] ?? (kept[at] = newChart(el, '100%')))
+      // one a visit left before it was drawn
+      if (made.box.parentElement !== el) el.appendChild(made.box)
+      made.box.style.height = '100%'
       return schedule()
     }
     const { tooltip, ...option } = OPTIONS[at](counts)
-    charts[at]?.setOption({ ...option, ...(touchable[at] ? { tooltip } : {}), animation: false })
-    drawn[at] = counts
-    if (drawn.every((d) => d === counts) && counts !== INITIAL_COUNTS) mark()
+    k.chart.setOption({ ...option, ...(k.touchable ? { tooltip } : {}), animation: false })
+    k.drawn = counts
+    drawnNow()
+  }
+  function drawnNow() {
+    if (pending() < 0 && counts !== INITIAL_COUNTS) mark()
     schedule()
   }
   function addTouch() {
-    const at = touchable.indexOf(false)
-    if (at < 0) return
-    charts[at]?.setOption({ tooltip: OPTIONS[at](counts).tooltip })
-    touchable[at] = true
+    const k = charts.find((c) => c && !c.touchable)
+    if (!k) return
+    k.chart.setOption({ tooltip: OPTIONS[charts.indexOf(k)](counts).tooltip })
+    k.touchable = true
     schedule()
   }
   function schedule() {
@@ -88,7 +178,7 @@ export function useUnitOverview(els: Ref<HTMLDivElement | undefined>[], deps: { 
     loading = false
   }
 
-  const resize = () => charts.forEach((c) => c?.resize())
+  const resize = () => charts.forEach((k) => k?.chart.resize())
 
   onMounted(() => {
     window.addEventListener('resize', resize)
@@ -113,7 +203,9 @@ export function useUnitOverview(els: Ref<HTMLDivElement | undefined>[], deps: { 
     stopLoading()
     if (frame) cancel(frame)
     window.removeEventListener('resize', resize)
-    charts.splice(0).forEach((c) => c?.dispose())
+    visits--
+    // kept for the next visit, out of this page
+    charts.splice(0).forEach((k) => k?.box.remove())
   }
   onUnload(dispose)
   onBeforeUnmount(dispose)

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import StackView from './StackView.vue'
 import { startNavigation } from './index'
-import { prefetchNext, isMetered, barFirst } from './prefetch'
+import { prefetchNext, prefetchWhenIdle, isMetered, barFirst, WARM_PAUSE_MS } from './prefetch'
 import { foregroundStart } from '@/platform/foreground'
 
 const history = { push() {}, replace() {}, go() {}, state: () => null, location: () => '/', listen() {} }
@@ -86,6 +86,45 @@ describe('idle prefetch from the route table', () => {
     prefetchNext('pages/tabBar/work/work_desk', (cb) => cb(), true)
     await flushPromises()
     expect(loads).toContain('b')
+  })
+
+  it("lets a fetched screen work ahead after a quiet pause, a step per idle turn, never while a screen is opening or the asker is covered", async () => {
+    vi.useFakeTimers()
+    try {
+      const steps: string[] = []
+      const warm = vi.fn((idle: (cb: () => void) => void) => {
+        const step = (n: number) => () => (steps.push('step ' + n), n < 2 && idle(step(n + 1)))
+        idle(step(1))
+      })
+      startNavigation({ routes: [{ path: 'w', component: async () => ({ ...page, warm }) }], history }, '/w')
+      const turns: Array<() => void> = []
+      let shown = true
+      prefetchWhenIdle(['w'], (cb) => turns.push(cb), () => shown)
+      turns.shift()!()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(warm).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(WARM_PAUSE_MS - 1)
+      expect(turns).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      const opening = foregroundStart()
+      turns.shift()!()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(steps).toEqual([])
+      opening()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(steps).toEqual(['step 1'])
+      // later steps need no pause, only an idle turn; none while the asking screen is covered
+      shown = false
+      turns.shift()!()
+      await vi.advanceTimersByTimeAsync(WARM_PAUSE_MS)
+      expect(steps).toEqual(['step 1'])
+      shown = true
+      turns.shift()!()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(steps).toEqual(['step 1', 'step 2'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

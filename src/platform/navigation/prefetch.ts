@@ -1,4 +1,4 @@
-import { routeOf, loadScreen } from './index'
+import { routeOf, loadScreen, loadedScreen } from './index'
 import { foregroundFree } from '@/platform/foreground'
 
 interface ConnectionInfo {
@@ -53,8 +53,25 @@ export function prefetchNext(path: string, idle: Idle = whenIdle, metered = isMe
   prefetchWhenIdle(routeOf(path)?.next ?? [], idle)
 }
 
-/** Once the main thread is idle, loads the code of the screens at `paths` that is not in yet. */
-export function prefetchWhenIdle(paths: readonly string[], idle: Idle = whenIdle) {
+// A screen's work ahead starts once the asking screen has been quiet a while, a step per idle turn,
+// never while a screen the user opened is loading, and only while the asking screen is on top.
+export const WARM_PAUSE_MS = 1500
+const warmIdle = (idle: Idle, shown: () => boolean): Idle => {
+  let paused = false
+  const later = (cb: () => void) => setTimeout(() => turn(cb), WARM_PAUSE_MS)
+  const turn = (cb: () => void) => idle(() => void foregroundFree().then(() => (shown() ? cb() : later(cb))))
+  return (cb) => {
+    if (paused) return turn(cb)
+    paused = true
+    later(cb)
+  }
+}
+
+/**
+ * Once the main thread is idle, loads the code of the screens at `paths` that is not in yet, then
+ * lets each do its work ahead (`warm`) while `shown` holds.
+ */
+export function prefetchWhenIdle(paths: readonly string[], idle: Idle = whenIdle, shown: () => boolean = () => true) {
   const queue = paths.filter((p) => !isFetched(p))
   if (!queue.length) return
   // One screen at a time, so that what the user opens meanwhile is not queued behind them all; and
@@ -63,7 +80,11 @@ export function prefetchWhenIdle(paths: readonly string[], idle: Idle = whenIdle
     void foregroundFree().then(() => {
       const p = queue.shift()
       if (p === undefined) return
-      void prefetchRoute(p).then(() => queue.length && idle(step))
+      void prefetchRoute(p).then(() => {
+        const m = routeOf(p) && loadedScreen(routeOf(p)!)
+        if (m?.warm) m.warm(warmIdle(idle, shown))
+        if (queue.length) idle(step)
+      })
     })
   }
   idle(step)

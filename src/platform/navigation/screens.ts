@@ -25,6 +25,8 @@ export interface RouteDef {
 export interface ScreenModule {
   default: Component
   preload?: (screen: Screen) => void | Promise<unknown>
+  /** Work done ahead when the code was fetched while idle, a step per `idle` turn (charts built off screen). */
+  warm?: (idle: (step: () => void) => void) => void
 }
 
 export const PRELOAD_WAIT_MS = 300
