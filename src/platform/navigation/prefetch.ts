@@ -1,4 +1,5 @@
-import { routeOf, loadScreen } from './index'
+import { markRaw, shallowRef, type Component } from 'vue'
+import { routeOf, loadScreen, loadedScreen } from './index'
 import { foregroundFree } from '@/platform/foreground'
 
 interface ConnectionInfo {
@@ -46,6 +47,34 @@ const DESK = 'pages/tabBar/work/work_desk'
  */
 export const barFirst = { on: false }
 
+/** The stand-in drawn offscreen now (see `ScreenModule.warm`), and what to call once it is drawn. */
+export const warming = shallowRef<{ piece: Component; drawn: () => void } | null>(null)
+const warmed = new WeakSet<object>()
+
+function drawOffscreen(piece: Component): Promise<void> {
+  return new Promise((done) => {
+    // one frame on screen (styles and layout done), then gone
+    const drawn = () => requestAnimationFrame(() => setTimeout(() => ((warming.value = null), done()), 0))
+    warming.value = { piece: markRaw(piece), drawn }
+  })
+}
+
+/** Draws a loaded screen's stand-ins, one per idle turn; only in the app, where the bar comes first. */
+function warmScreen(path: string, idle: Idle): Promise<void> {
+  const route = routeOf(path)
+  const pieces = route && barFirst.on && !warmed.has(route.component) ? [...(loadedScreen(route)?.warm ?? [])] : []
+  if (route) warmed.add(route.component)
+  return new Promise((done) => {
+    const next = () => {
+      const piece = pieces.shift()
+      if (!piece) return done()
+      void foregroundFree().then(() => drawOffscreen(piece).then(() => idle(next)))
+    }
+    if (pieces.length) idle(next)
+    else done()
+  })
+}
+
 /** Once the main thread is idle, loads the code of the screens a screen leads to (its `next` list). */
 export function prefetchNext(path: string, idle: Idle = whenIdle, metered = isMetered()) {
   // On a metered line only the work desk's next screens: the ones a guard opens every shift.
@@ -63,7 +92,9 @@ export function prefetchWhenIdle(paths: readonly string[], idle: Idle = whenIdle
     void foregroundFree().then(() => {
       const p = queue.shift()
       if (p === undefined) return
-      void prefetchRoute(p).then(() => queue.length && idle(step))
+      void prefetchRoute(p)
+        .then(() => warmScreen(p, idle))
+        .then(() => queue.length && idle(step))
     })
   }
   idle(step)
