@@ -1,8 +1,10 @@
-import { h } from 'vue'
+import { defineComponent, h } from 'vue'
 import { Button as VanButton, Icon as VanIcon } from 'vant'
 import NavBar from '@/components/NavBar.vue'
 import ApprovalSteps from '@/components/ApprovalSteps.vue'
 import DateTimeWheel from '@/components/pickers/DateTimeWheel.vue'
+import DictPicker from '@/components/DictPicker.vue'
+import { useDictPicker } from '@/components/dictPicker'
 import { STAND_IN_TEXT as T, fontSample, standIn } from '@/components/standIns'
 import './requests.css'
 
@@ -24,4 +26,12 @@ export const requestFormStandIns = [
     h(ApprovalSteps, { options: [{ title: T, name: T }], active: 0, direction: 'column', activeColor: '#007AFF' }),
     h(VanButton, { type: 'primary', block: true, round: true, color: 'var(--color-brand)' }, () => T),
   ]),
+  // closed: its popup draws nothing, but its code and the teleport's are run once
+  defineComponent({
+    name: 'RequestTypePickerStandIn',
+    setup() {
+      const picker = useDictPicker()
+      return () => h(DictPicker, { picker })
+    },
+  }),
 ]

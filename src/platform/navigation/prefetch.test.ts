@@ -1,10 +1,10 @@
 import { describe, it, expect, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, onMounted, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import StackView from './StackView.vue'
 import { startNavigation } from './index'
-import { prefetchNext, isMetered, barFirst } from './prefetch'
-import { foregroundStart } from '@/platform/foreground'
+import { prefetchNext, prefetchWhenIdle, isMetered, barFirst } from './prefetch'
+import { foregroundFree, foregroundStart } from '@/platform/foreground'
 
 const history = { push() {}, replace() {}, go() {}, state: () => null, location: () => '/', listen() {} }
 const page = { default: defineComponent({ setup: () => () => h('div') }) }
@@ -97,6 +97,48 @@ describe('idle prefetch from the route table', () => {
     [{ metered: true }, true],
   ])('connection %j is metered: %s', (connection, metered) => {
     expect(isMetered({ connection })).toBe(metered)
+  })
+})
+
+describe('offscreen stand-ins of the next screens', () => {
+  it('draws a loaded screen’s stand-ins offscreen, one per idle turn, each for a frame, and only once', async () => {
+    const drawn: string[] = []
+    const piece = (c: string) =>
+      defineComponent({
+        setup() {
+          const el = ref<HTMLElement>()
+          onMounted(() => drawn.push(`${c} in ${el.value?.parentElement?.className}`))
+          return () => h('i', { ref: el })
+        },
+      })
+    const routes = [
+      { path: 'home', component: async () => page },
+      { path: 'a', bar: 'A', component: async () => ({ ...page, warm: [piece('one'), piece('two')] }) },
+    ]
+    startNavigation({ routes, history }, '/home')
+    barFirst.on = true
+    try {
+      const w = mount(StackView, { props: { tabItems: [] }, attachTo: document.body })
+      await foregroundFree()
+      const turns: Array<() => void> = []
+      prefetchWhenIdle(['a'], (cb) => turns.push(cb))
+      turns.shift()!()
+      await flushPromises()
+      expect(drawn).toEqual([])
+      turns.shift()!()
+      await vi.waitFor(() => expect(drawn).toEqual(['one in stack-warm']))
+      // gone after its frame; the next piece waits for the next idle turn
+      await vi.waitFor(() => expect(turns).toHaveLength(1))
+      expect(w.find('.stack-warm').exists()).toBe(false)
+      turns.shift()!()
+      await vi.waitFor(() => expect(drawn).toEqual(['one in stack-warm', 'two in stack-warm']))
+      await vi.waitFor(() => expect(w.find('.stack-warm').exists()).toBe(false))
+      prefetchWhenIdle(['a'], (cb) => turns.push(cb))
+      expect(turns).toHaveLength(0)
+      w.unmount()
+    } finally {
+      barFirst.on = false
+    }
   })
 })
 

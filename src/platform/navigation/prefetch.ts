@@ -66,9 +66,8 @@ function warmScreen(path: string, idle: Idle): Promise<void> {
   if (route) warmed.add(route.component)
   return new Promise((done) => {
     const next = () => {
-      const piece = pieces.shift()
-      if (!piece) return done()
-      void foregroundFree().then(() => drawOffscreen(piece).then(() => idle(next)))
+      const piece = pieces.shift()!
+      void foregroundFree().then(() => drawOffscreen(piece).then(() => (pieces.length ? idle(next) : done())))
     }
     if (pieces.length) idle(next)
     else done()
