@@ -1,5 +1,5 @@
-import { markRaw, shallowRef, type Component } from 'vue'
-import { routeOf, loadScreen, loadedScreen } from './index'
+import { getCurrentInstance, markRaw, shallowRef, watch, type Component } from 'vue'
+import { routeOf, loadScreen, loadedScreen, useNavigator, useScreen } from './index'
 import { foregroundFree } from '@/platform/foreground'
 
 interface ConnectionInfo {
@@ -78,13 +78,40 @@ function warmScreen(path: string, idle: Idle): Promise<void> {
 export function prefetchNext(path: string, idle: Idle = whenIdle, metered = isMetered()) {
   // On a metered line only the work desk's next screens: the ones a guard opens every shift.
   if (metered && path !== DESK) return
-  prefetchWhenIdle(routeOf(path)?.next ?? [], idle)
+  prefetchWhenIdle(routeOf(path)?.next ?? [], idle, path)
 }
 
-/** Once the main thread is idle, loads the code of the screens at `paths` that is not in yet. */
-export function prefetchWhenIdle(paths: readonly string[], idle: Idle = whenIdle) {
+function shownPath(): string | undefined {
+  const entries = useNavigator().stack.value.entries
+  const top = entries[entries.length - 1]
+  return top && (top.tab ? top.tab.active : top.path)
+}
+
+/** Settles once the screen at `path` is shown (at once when it is). */
+function whenShown(path: string): Promise<void> {
+  if (shownPath() === path) return Promise.resolve()
+  return new Promise((done) => {
+    const stop = watch(useNavigator().stack, () => {
+      if (shownPath() !== path) return
+      stop()
+      done()
+    })
+  })
+}
+
+/**
+ * Once the main thread is idle, loads the code of the screens at `paths` that is not in yet. A screen
+ * that asks while another is shown over it (opened from an address, it lies under that one) waits
+ * until it is shown: its next screens are not the ones the user can open meanwhile. `from` is the
+ * asking screen's path; by default the calling component's screen.
+ */
+export function prefetchWhenIdle(paths: readonly string[], idle: Idle = whenIdle, from = getCurrentInstance() ? useScreen().path : '') {
   const queue = paths.filter((p) => !isFetched(p))
   if (!queue.length) return
+  if (from && routeOf(from) && shownPath() !== from) {
+    void whenShown(from).then(() => prefetchWhenIdle(queue, idle, from))
+    return
+  }
   // One screen at a time, so that what the user opens meanwhile is not queued behind them all; and
   // none while a screen the user opened is loading its code or first data.
   const step = () => {
