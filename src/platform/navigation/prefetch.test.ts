@@ -2,7 +2,7 @@ import { describe, it, expect, vi } from 'vitest'
 import { defineComponent, h, onMounted, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import StackView from './StackView.vue'
-import { startNavigation } from './index'
+import { startNavigation, useNavigator } from './index'
 import { prefetchNext, prefetchWhenIdle, isMetered, barFirst } from './prefetch'
 import { foregroundFree, foregroundStart } from '@/platform/foreground'
 
@@ -76,6 +76,17 @@ describe('idle prefetch from the route table', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('a screen under another (opened from an address) fetches its next screens only once it is shown', async () => {
+    const loads = table()
+    const nav = useNavigator()
+    nav.push('/b')
+    prefetchNext('pages/tabBar/work/work_desk', (cb) => cb(), false)
+    await flushPromises()
+    expect(loads).toEqual([])
+    nav.back(1)
+    await vi.waitFor(() => expect(loads).toEqual(['a', 'b']))
   })
 
   it('on a metered line fetches only the work desk’s next screens', async () => {
