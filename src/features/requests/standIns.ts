@@ -19,8 +19,9 @@ const row = (wheel: boolean) =>
 export const requestFormStandIns = [
   standIn('RequestBarStandIn', () => [
     h(NavBar, { bgColor: 'bg-blue', isBack: true }, { backText: () => T, content: () => T, right: () => h(VanIcon, { name: 'orders-o', size: '22' }) }),
-    fontSample([13, 14, 15, 16, 17]),
   ]),
+  // fonts set up apart from the bar: each piece's frame stays short
+  standIn('RequestFontsStandIn', () => fontSample([13, 14, 15, 16, 17])),
   standIn('RequestRowsStandIn', () => h('div', { class: 'request-page' }, [h('div', { class: 'request-page__fields' }, [row(false), row(true)]), h('div', { class: 'request-section-title' }, T), h('textarea', { class: 'request-textarea' })])),
   standIn('RequestStepsStandIn', () => [
     h(ApprovalSteps, { options: [{ title: T, name: T }], active: 0, direction: 'column', activeColor: '#007AFF' }),
