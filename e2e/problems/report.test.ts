@@ -42,6 +42,16 @@ test('a guard reports a problem with two photos and a video; reviewer and approv
     await expect(form.getByTestId('photo-count')).toHaveText(`${i + 1}/3`)
   }
   await expect(page.getByText('压缩成功')).toBeVisible()
+  // a tapped picture opens the viewer on it (its code comes with the first picture)
+  await form.getByTestId('report-photo').nth(1).locator('img').click()
+  const viewer = page.locator('.van-image-preview')
+  await expect(viewer.locator('.van-image-preview__index')).toHaveText('2 / 2')
+  // a tap on the dark around the picture closes it (the viewer listens to touches only)
+  const at = [{ identifier: 0, clientX: 20, clientY: 20 }]
+  const blank = viewer.locator('.van-swipe-item').nth(1)
+  await blank.dispatchEvent('touchstart', { touches: at, targetTouches: at, changedTouches: at })
+  await blank.dispatchEvent('touchend', { touches: [], targetTouches: [], changedTouches: at })
+  await expect(viewer).toBeHidden()
   const toasts = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
   expect(toasts.filter((t) => /水印|压缩/.test(t)).slice(0, 3)).toEqual(['制作水印中', '添加水印成功', '压缩成功'])
 

@@ -75,6 +75,18 @@ describe('navigation stack, mounted', () => {
     startNavigation({ routes, history, leave: () => left++ }, '/pages/login/login')
   })
 
+  it('a screen left underneath at start draws its page only once it is shown', async () => {
+    nav.push('/pages/detail?id=1')
+    nav.push('/pages/detail?id=2')
+    const w = mount(StackView, { props: { tabItems } })
+    await flushPromises()
+    expect(w.findAll('.detail').map((d) => d.find('span').text())).toEqual(['id=2'])
+    nav.back()
+    await flushPromises()
+    expect(w.findAll('.detail').map((d) => d.find('span').text())).toEqual(['id=1'])
+    expect(log).toEqual(['show 2', 'unload 2', 'show 1'])
+  })
+
   it('keeps two instances of one route and brings the first back with its state', async () => {
     const w = mount(StackView, { props: { tabItems } })
     nav.push('/pages/detail?id=1')

@@ -1,10 +1,10 @@
 import { describe, it, expect, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, onMounted, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import StackView from './StackView.vue'
-import { startNavigation } from './index'
+import { startNavigation, useNavigator } from './index'
 import { prefetchNext, prefetchWhenIdle, isMetered, barFirst, WARM_PAUSE_MS } from './prefetch'
-import { foregroundStart } from '@/platform/foreground'
+import { foregroundFree, foregroundStart } from '@/platform/foreground'
 
 const history = { push() {}, replace() {}, go() {}, state: () => null, location: () => '/', listen() {} }
 const page = { default: defineComponent({ setup: () => () => h('div') }) }
@@ -78,6 +78,17 @@ describe('idle prefetch from the route table', () => {
     }
   })
 
+  it('a screen under another (opened from an address) fetches its next screens only once it is shown', async () => {
+    const loads = table()
+    const nav = useNavigator()
+    nav.push('/b')
+    prefetchNext('pages/tabBar/work/work_desk', (cb) => cb(), false)
+    await flushPromises()
+    expect(loads).toEqual([])
+    nav.back(1)
+    await vi.waitFor(() => expect(loads).toEqual(['a', 'b']))
+  })
+
   it('on a metered line fetches only the work desk’s next screens', async () => {
     const loads = table()
     prefetchNext('a', (cb) => cb(), true)
@@ -96,10 +107,15 @@ describe('idle prefetch from the route table', () => {
         const step = (n: number) => () => (steps.push('step ' + n), n < 2 && idle(step(n + 1)))
         idle(step(1))
       })
-      startNavigation({ routes: [{ path: 'w', component: async () => ({ ...page, warm }) }], history }, '/w')
+      const routes = [
+        { path: 'home', component: async () => page },
+        { path: 'other', component: async () => page },
+        { path: 'w', component: async () => ({ ...page, warm }) },
+      ]
+      startNavigation({ routes, history }, '/home')
+      const nav = useNavigator()
       const turns: Array<() => void> = []
-      let shown = true
-      prefetchWhenIdle(['w'], (cb) => turns.push(cb), () => shown)
+      prefetchWhenIdle(['w'], (cb) => turns.push(cb), 'home')
       turns.shift()!()
       await vi.advanceTimersByTimeAsync(0)
       expect(warm).toHaveBeenCalledTimes(1)
@@ -114,11 +130,11 @@ describe('idle prefetch from the route table', () => {
       await vi.advanceTimersByTimeAsync(0)
       expect(steps).toEqual(['step 1'])
       // later steps need no pause, only an idle turn; none while the asking screen is covered
-      shown = false
+      nav.push('/other')
       turns.shift()!()
       await vi.advanceTimersByTimeAsync(WARM_PAUSE_MS)
       expect(steps).toEqual(['step 1'])
-      shown = true
+      nav.back(1)
       turns.shift()!()
       await vi.advanceTimersByTimeAsync(0)
       expect(steps).toEqual(['step 1', 'step 2'])
@@ -136,6 +152,48 @@ describe('idle prefetch from the route table', () => {
     [{ metered: true }, true],
   ])('connection %j is metered: %s', (connection, metered) => {
     expect(isMetered({ connection })).toBe(metered)
+  })
+})
+
+describe('offscreen stand-ins of the next screens', () => {
+  it('draws a loaded screen’s stand-ins offscreen, one per idle turn, each for a frame, and only once', async () => {
+    const drawn: string[] = []
+    const piece = (c: string) =>
+      defineComponent({
+        setup() {
+          const el = ref<HTMLElement>()
+          onMounted(() => drawn.push(`${c} in ${el.value?.parentElement?.className}`))
+          return () => h('i', { ref: el })
+        },
+      })
+    const routes = [
+      { path: 'home', component: async () => page },
+      { path: 'a', bar: 'A', component: async () => ({ ...page, standIns: [piece('one'), piece('two')] }) },
+    ]
+    startNavigation({ routes, history }, '/home')
+    barFirst.on = true
+    try {
+      const w = mount(StackView, { props: { tabItems: [] }, attachTo: document.body })
+      await foregroundFree()
+      const turns: Array<() => void> = []
+      prefetchWhenIdle(['a'], (cb) => turns.push(cb))
+      turns.shift()!()
+      await flushPromises()
+      expect(drawn).toEqual([])
+      turns.shift()!()
+      await vi.waitFor(() => expect(drawn).toEqual(['one in stack-warm']))
+      // gone after its frame; the next piece waits for the next idle turn
+      await vi.waitFor(() => expect(turns).toHaveLength(1))
+      expect(w.find('.stack-warm').exists()).toBe(false)
+      turns.shift()!()
+      await vi.waitFor(() => expect(drawn).toEqual(['one in stack-warm', 'two in stack-warm']))
+      await vi.waitFor(() => expect(w.find('.stack-warm').exists()).toBe(false))
+      prefetchWhenIdle(['a'], (cb) => turns.push(cb))
+      expect(turns).toHaveLength(0)
+      w.unmount()
+    } finally {
+      barFirst.on = false
+    }
   })
 })
 

@@ -1,4 +1,5 @@
-import { routeOf, loadScreen, loadedScreen } from './index'
+import { getCurrentInstance, markRaw, shallowRef, watch, type Component } from 'vue'
+import { routeOf, loadScreen, loadedScreen, useNavigator, useScreen } from './index'
 import { foregroundFree } from '@/platform/foreground'
 
 interface ConnectionInfo {
@@ -46,11 +47,56 @@ const DESK = 'pages/tabBar/work/work_desk'
  */
 export const barFirst = { on: false }
 
+/** The stand-in drawn offscreen now (see `ScreenModule.standIns`), and what to call once it is drawn. */
+export const warming = shallowRef<{ piece: Component; drawn: () => void } | null>(null)
+const warmed = new WeakSet<object>()
+
+function drawOffscreen(piece: Component): Promise<void> {
+  return new Promise((done) => {
+    // one frame on screen (styles and layout done), then gone
+    const drawn = () => requestAnimationFrame(() => setTimeout(() => ((warming.value = null), done()), 0))
+    warming.value = { piece: markRaw(piece), drawn }
+  })
+}
+
+/** Draws a loaded screen's stand-ins, one per idle turn; only in the app, where the bar comes first. */
+function warmScreen(path: string, idle: Idle): Promise<void> {
+  const route = routeOf(path)
+  const pieces = route && barFirst.on && !warmed.has(route.component) ? [...(loadedScreen(route)?.standIns ?? [])] : []
+  if (route) warmed.add(route.component)
+  return new Promise((done) => {
+    const next = () => {
+      const piece = pieces.shift()!
+      void foregroundFree().then(() => drawOffscreen(piece).then(() => (pieces.length ? idle(next) : done())))
+    }
+    if (pieces.length) idle(next)
+    else done()
+  })
+}
+
 /** Once the main thread is idle, loads the code of the screens a screen leads to (its `next` list). */
 export function prefetchNext(path: string, idle: Idle = whenIdle, metered = isMetered()) {
   // On a metered line only the work desk's next screens: the ones a guard opens every shift.
   if (metered && path !== DESK) return
-  prefetchWhenIdle(routeOf(path)?.next ?? [], idle)
+  prefetchWhenIdle(routeOf(path)?.next ?? [], idle, path)
+}
+
+function shownPath(): string | undefined {
+  const entries = useNavigator().stack.value.entries
+  const top = entries[entries.length - 1]
+  return top && (top.tab ? top.tab.active : top.path)
+}
+
+/** Settles once the screen at `path` is shown (at once when it is). */
+function whenShown(path: string): Promise<void> {
+  if (shownPath() === path) return Promise.resolve()
+  return new Promise((done) => {
+    const stop = watch(useNavigator().stack, () => {
+      if (shownPath() !== path) return
+      stop()
+      done()
+    })
+  })
 }
 
 // A screen's work ahead starts once the asking screen has been quiet a while, a step per idle turn,
@@ -69,22 +115,34 @@ const warmIdle = (idle: Idle, shown: () => boolean): Idle => {
 
 /**
  * Once the main thread is idle, loads the code of the screens at `paths` that is not in yet, then
- * lets each do its work ahead (`warm`) while `shown` holds.
+ * lets each do its work ahead (`warm`) while the asking screen is on top. A screen
+ * that asks while another is shown over it (opened from an address, it lies under that one) waits
+ * until it is shown: its next screens are not the ones the user can open meanwhile. `from` is the
+ * asking screen's path; by default the calling component's screen.
  */
-export function prefetchWhenIdle(paths: readonly string[], idle: Idle = whenIdle, shown: () => boolean = () => true) {
+export function prefetchWhenIdle(paths: readonly string[], idle: Idle = whenIdle, from = getCurrentInstance() ? useScreen().path : '') {
   const queue = paths.filter((p) => !isFetched(p))
   if (!queue.length) return
+  const asking = !!from && !!routeOf(from)
+  const shown = () => !asking || shownPath() === from
+  if (!shown()) {
+    void whenShown(from).then(() => prefetchWhenIdle(queue, idle, from))
+    return
+  }
   // One screen at a time, so that what the user opens meanwhile is not queued behind them all; and
   // none while a screen the user opened is loading its code or first data.
   const step = () => {
     void foregroundFree().then(() => {
       const p = queue.shift()
       if (p === undefined) return
-      void prefetchRoute(p).then(() => {
-        const m = routeOf(p) && loadedScreen(routeOf(p)!)
-        if (m?.warm) m.warm(warmIdle(idle, shown))
-        if (queue.length) idle(step)
-      })
+      void prefetchRoute(p)
+        .then(() => {
+          const route = routeOf(p)
+          const m = route && loadedScreen(route)
+          if (m?.warm) m.warm(warmIdle(idle, shown))
+          return warmScreen(p, idle)
+        })
+        .then(() => queue.length && idle(step))
     })
   }
   idle(step)

@@ -25,6 +25,12 @@ export interface RouteDef {
 export interface ScreenModule {
   default: Component
   preload?: (screen: Screen) => void | Promise<unknown>
+  /**
+   * Stand-ins for the screen's first view (its components and styles, neutral text, no requests):
+   * drawn offscreen one at a time while the screen before is idle, so that the first opening finds
+   * their code compiled, their styles matched and their fonts in.
+   */
+  standIns?: readonly Component[]
   /** Work done ahead when the code was fetched while idle, a step per `idle` turn (charts built off screen). */
   warm?: (idle: (step: () => void) => void) => void
 }
