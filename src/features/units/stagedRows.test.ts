@@ -12,7 +12,7 @@ const range = (from: number, to: number) => Array.from({ length: to - from }, (_
 function setup(first: number[]) {
   const rows = shallowRef<number[]>(first)
   const scope = effectScope()
-  const shown = scope.run(() => stagedRows(rows, 3))!
+  const shown = scope.run(() => stagedRows(rows, 3, 7))!
   return { rows, shown, scope }
 }
 
@@ -20,8 +20,10 @@ function setup(first: number[]) {
 const frame = () => vi.advanceTimersToNextFrame() && vi.advanceTimersByTime(1)
 
 describe('staged rows', () => {
-  it('shows the first list at once and an appended page a few rows per frame', async () => {
+  it('shows a screenful of the first list at once, then the rest and an appended page a few rows per frame', async () => {
     const { rows, shown } = setup(range(0, 10))
+    expect(shown.value).toEqual(range(0, 7))
+    frame()
     expect(shown.value).toEqual(range(0, 10))
     rows.value = range(0, 20)
     await nextTick()
@@ -37,6 +39,7 @@ describe('staged rows', () => {
 
   it('a page that comes while one is being drawn joins it', async () => {
     const { rows, shown } = setup(range(0, 10))
+    frame()
     rows.value = range(0, 20)
     await nextTick()
     rows.value = range(0, 30)
@@ -50,19 +53,21 @@ describe('staged rows', () => {
     ['a new first page', range(100, 110)],
     ['a shorter list (a unit deleted)', [0, 2, 3]],
     ['an empty list', []],
-  ])('%s replaces the rows at once and ends the steps under way', async (_, next) => {
+  ])('%s replaces the rows and ends the steps under way', async (_, next) => {
     const { rows, shown } = setup(range(0, 10))
+    frame()
     rows.value = range(0, 20)
     await nextTick()
     rows.value = next
     await nextTick()
-    expect(shown.value).toEqual(next)
+    expect(shown.value).toEqual(next.slice(0, 7))
     for (let i = 0; i < 5; i++) frame()
     expect(shown.value).toEqual(next)
   })
 
   it('stops with its scope', async () => {
     const { rows, shown, scope } = setup(range(0, 10))
+    frame()
     rows.value = range(0, 20)
     await nextTick()
     scope.stop()
