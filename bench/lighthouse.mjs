@@ -10,7 +10,7 @@ import { writeFileSync, mkdirSync } from 'node:fs'
 import { bench, ensureBuilt, freePort, startServer, chromiumPath, root } from './_lib.mjs'
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices']
-// BENCH_ONLY=report,search audits only those pages: login, desk, search, report
+// BENCH_ONLY=login,desk,units,report audits only those screens
 const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean)
 const part = (name) => only.length === 0 || only.includes(name)
 
@@ -63,10 +63,12 @@ try {
     await signIn(server.accounts.find((a) => a.zw === '03') ?? server.accounts[0])
     results.push(['work desk', await audit(port, server.url + '/pages/tabBar/work/work_desk')])
   }
-  // The unit search is a reviewer's screen: with a reviewer, its rows are there to be looked at.
-  if (part('search') || part('report')) await signIn(server.accounts.find((a) => a.zw === '02') ?? server.accounts[0])
-  if (part('search')) results.push(['unit search', await audit(port, server.url + '/pages/dwxx/dwxx_query')])
-  if (part('report')) results.push(['problem report', await audit(port, server.url + '/pages/gxhb/wtsb')])
+  if (part('units') || part('report')) {
+    // The unit search is a reviewer's screen: with a reviewer, its rows are there to be looked at.
+    await signIn(server.accounts.find((a) => a.zw === '02') ?? server.accounts[0])
+    if (part('units')) results.push(['unit search', await audit(port, server.url + '/pages/dwxx/dwxx_query')])
+    if (part('report')) results.push(['problem report', await audit(port, server.url + '/pages/gxhb/wtsb')])
+  }
   for (const [name, r] of results) {
     for (const c of CATEGORIES) bench(`Lighthouse ${name}: ${c}`, r.scores[c], 'points', '>= 100')
     if (r.failing.length) console.log(`${name}: audits below 1: ${r.failing.join(', ')}`)

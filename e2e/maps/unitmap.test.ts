@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
+import { openUnitSearch } from '../units/helpers'
 
 // The units service is mocked here: the registry's server side is built elsewhere.
 const UNITS = [
@@ -94,4 +95,38 @@ test("against the demo server the map marks the user's seeded units", async ({ p
     expect(box.bottom).toBeLessThanOrEqual(view.y + view.height)
   }
   await page.screenshot({ path: '.tmp/shots/unit-map-demo.png' })
+})
+
+test('opened again from the unit search, the map shows the list of that visit, in its own view, and answers taps', async ({ page, demo }) => {
+  const lists = [UNITS.slice(0, 2), UNITS.slice(1, 2), UNITS.slice(1, 2)]
+  let visit = 0
+  await page.route('**/vardel/dwxx/query**', (route) =>
+    new URL(route.request().url()).searchParams.get('size') === '100'
+      ? route.fulfill({ json: { content: lists[visit], totalPages: 1, totalElements: lists[visit].length } })
+      : route.fallback(),
+  )
+  await openUnitSearch(page, demo)
+  const markers = page.locator('.leaflet-marker-icon')
+  const boxes = () => markers.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))
+  const seen: unknown[] = []
+  const name = '东门便利店'
+  for (let i = 0; i < lists.length; i++) {
+    visit = i
+    await page.getByRole('button', { name: '地图' }).click()
+    await expect(markers).toHaveCount(lists[i].length)
+    seen.push(await boxes())
+    await page.locator(`.leaflet-marker-icon[title="${name}"]`).click()
+    await expect(page.getByTestId('unit-card')).toContainText(name)
+    // Moved by hand: the next visit opens on its own units again.
+    await page.mouse.move(200, 400)
+    await page.mouse.down()
+    await page.mouse.move(120, 300, { steps: 5 })
+    await page.mouse.up()
+    expect(await boxes()).not.toEqual(seen.at(-1))
+    await page.goBack()
+    await expect(page).toHaveURL(/pages\/dwxx\/dwxx_query/)
+    await expect(page.getByTestId('unit-row').first()).toBeVisible()
+  }
+  // The same list again is drawn where it was before the hand moved it.
+  expect(seen[2]).toEqual(seen[1])
 })

@@ -84,3 +84,10 @@ export function polylineLayer(line: MapPolyline, renderer: L.Renderer): L.LayerG
 export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
+
+const MARKER_FIELDS = ['id', 'longitude', 'latitude', 'iconPath', 'anchor', 'width', 'height', 'zIndex', 'title'] as const
+
+/** Whether two marker lists draw the same, so that the drawn markers can stay. */
+export function sameMarkers(a: MapMarker[], b: MapMarker[]): boolean {
+  return a.length === b.length && a.every((m, i) => MARKER_FIELDS.every((f) => m[f] === b[i][f]))
+}

@@ -72,8 +72,11 @@ export function useUnitSearch() {
   const totalElements = ref(0)
   const totalPages = ref(0)
   const pageState = ref<PageState>('idle')
-  /** When the list was last loaded: the rows' relative times are measured from it. */
-  const loadedAt = ref(new Date())
+  // When each row's page came in: its relative time is measured from it, so that a page added
+  // below leaves the rows above as they are drawn.
+  const loadedAt = new WeakMap<UnitRecord, Date>()
+  const startedAt = new Date()
+  const rowTime = (u: UnitRecord) => loadedAt.get(u) ?? startedAt
   /** The first page failed and nothing is shown: the list says so instead of "no results". */
   const firstFailed = computed(() => pageState.value === 'failed' && rows.value.length === 0)
   const refreshing = ref(false)
@@ -93,10 +96,11 @@ export function useUnitSearch() {
   }))
 
   function show(n: number, reply: Awaited<ReturnType<typeof queryUnits>>, sent: Record<string, string>) {
+    const at = new Date()
+    for (const u of reply.content) loadedAt.set(u, at)
     rows.value = n === 0 ? reply.content : [...rows.value, ...reply.content]
     totalElements.value = reply.totalElements
     totalPages.value = reply.totalPages
-    loadedAt.value = new Date()
     pageState.value = 'idle'
     if (sent.lk_dwmc) void rememberSearch(sent.lk_dwmc)
   }
@@ -245,7 +249,7 @@ export function useUnitSearch() {
     rows,
     totalElements,
     pageState,
-    loadedAt,
+    rowTime,
     firstFailed,
     refreshing,
     finished,
