@@ -6,13 +6,13 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { bench, benchRatio, median, ensureBuilt, startServer, startReference, referenceTime, chromiumPath, dist, phonePage, storedSession } from './_lib.mjs'
+import { bench, benchRatio, goalFor, median, ensureBuilt, startServer, startReference, referenceTime, chromiumPath, dist, phonePage, storedSession } from './_lib.mjs'
 
 const WARMUPS = 3
 const RUNS = 15
 const POINTS = 1440
-// 100 ms on the reference's tap with its code cached (about 250 ms at 4x on a quiet machine)
-const GOAL = '<= 0.4'
+// 100 ms on a quiet machine, against the reference's tap with its code cached
+const GOAL = goalFor(100, 'tapCpu')
 
 /** A guard's day: a slow loop around the demo posts, one fix a minute (WGS-84, as reported). */
 function dayTrack() {

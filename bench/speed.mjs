@@ -4,7 +4,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
-import { bench, benchRatio, interleaved, median, ensureBuilt, startServer, startReference, referenceTime, referenceBytes, phonePage, storedSession, installProbes, chromiumPath, dist } from './_lib.mjs'
+import { bench, benchRatio, goalFor, interleaved, median, ensureBuilt, startServer, startReference, referenceTime, referenceBytes, phonePage, storedSession, installProbes, chromiumPath, dist } from './_lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 9)
 const TILE = ['.van-grid-item__text', '考勤打卡']
@@ -68,7 +68,7 @@ async function loginPaint(browser, url) {
     },
     () => referenceTime(browser, reference.url, { mode: 'load' }),
   )
-  benchRatio('login LCP (throttled)', app, ref, '<= 0.37')
+  benchRatio('login LCP (throttled)', app, ref, goalFor(550, 'loadCold'))
   bench('login layout shift, worst run', Math.max(...cls), 'CLS', '= 0')
 }
 
@@ -129,9 +129,9 @@ async function sessionStart(browser, url, user) {
     const { app, ref } = await interleaved(RUNS, run, () => referenceTime(browser, reference.url, { mode: 'load', warm: repeat, cache: repeat }))
     if (repeat) console.log(`repeat visits: scripts and styles answered by the offline shell, per run: ${shell.join(' ')}`)
     const visit = repeat ? 'repeat visit with the offline shell' : 'first visit'
-    benchRatio(`start with a session${from} → tiles, ${visit} (throttled)`, app.map((o) => o.tiles), ref, repeat ? '<= 1.25' : '<= 0.6')
+    benchRatio(`start with a session${from} → tiles, ${visit} (throttled)`, app.map((o) => o.tiles), ref, repeat ? goalFor(900, 'loadCached') : goalFor(900, 'loadCold'))
     // the desk that answers taps, once it has taken over from the static copy (1000 ms against the tiles' 900)
-    benchRatio(`start with a session${from} → the app's own desk, ${visit} (throttled)`, app.map((o) => o.own), ref, repeat ? '<= 1.39' : '<= 0.67')
+    benchRatio(`start with a session${from} → the app's own desk, ${visit} (throttled)`, app.map((o) => o.own), ref, repeat ? goalFor(1000, 'loadCached') : goalFor(1000, 'loadCold'))
   }
 }
 
@@ -154,7 +154,7 @@ async function signInToTiles(browser, url, account) {
     }
     // the desk's code is fetched while the login screen waits: the reference's tap with its code cached
     const { app, ref } = await interleaved(RUNS, run, () => referenceTime(browser, reference.url, { network, cache: true, warm: true }))
-    benchRatio(`tap on 登录 → tiles (4x CPU${network ? ', throttled network' : ''})`, app, ref, network ? '<= 2.4' : '<= 1.6')
+    benchRatio(`tap on 登录 → tiles (4x CPU${network ? ', throttled network' : ''})`, app, ref, network ? goalFor(800, 'tapCached') : goalFor(400, 'tapCpu'))
   }
 }
 
@@ -197,9 +197,9 @@ async function firstPushes(browser, url, user) {
   const { app, ref } = await interleaved(Math.max(3, Math.ceil(RUNS / 3)), run, () =>
     referenceTime(browser, reference.url, { network: false, cache: true, warm: true }),
   )
-  for (const [tile] of PUSHES) benchRatio(`first push of ${tile}: bar and title (4x CPU)`, app.map((o) => o.bar[tile]), ref, '<= 0.4')
-  benchRatio('first push, slowest desk screen: bar and title (4x CPU)', app.map((o) => o.worst), ref, '<= 0.4')
-  for (const [tile] of PUSHES) benchRatio(`first push of ${tile}: content (4x CPU)`, app.map((o) => o.content[tile]), ref, '<= 0.8')
+  for (const [tile] of PUSHES) benchRatio(`first push of ${tile}: bar and title (4x CPU)`, app.map((o) => o.bar[tile]), ref, goalFor(100, 'tapCpu'))
+  benchRatio('first push, slowest desk screen: bar and title (4x CPU)', app.map((o) => o.worst), ref, goalFor(100, 'tapCpu'))
+  for (const [tile] of PUSHES) benchRatio(`first push of ${tile}: content (4x CPU)`, app.map((o) => o.content[tile]), ref, goalFor(200, 'tapCpu'))
 }
 
 // What shows a screen's content (not only its bar): the user card, the first date row.
@@ -248,8 +248,8 @@ async function openings(browser, url, user) {
     const first = app.map((o) => o[tile].first)
     const second = app.map((o) => o[tile].second)
     bench(`${tile}: first opening / second opening, to the content (4x CPU)`, median(first.map((x, i) => x / second[i])), '×', '<= 1.3')
-    benchRatio(`${tile}: first opening to the content (4x CPU)`, first, ref, '<= 0.52')
-    benchRatio(`${tile}: second opening to the content (4x CPU)`, second, ref, '<= 0.4')
+    benchRatio(`${tile}: first opening to the content (4x CPU)`, first, ref, goalFor(130, 'tapCpu'))
+    benchRatio(`${tile}: second opening to the content (4x CPU)`, second, ref, goalFor(100, 'tapCpu'))
   }
 }
 

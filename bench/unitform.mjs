@@ -3,13 +3,13 @@
 // name field takes to show while the suggestion service is held back.
 // Run: node bench/unitform.mjs   (or within npm run bench)
 import { chromium } from '@playwright/test'
-import { benchRatio, chromiumPath, ensureBuilt, median, phonePage, referenceTime, startReference, startServer, storedSession } from './_lib.mjs'
+import { benchRatio, goalFor, chromiumPath, ensureBuilt, median, phonePage, referenceTime, startReference, startServer, storedSession } from './_lib.mjs'
 
 const RUNS = 7
 const RATE = 4
-// on the reference's tap with its code cached (about 250 ms at 4x on a quiet machine): 500 ms, 100 ms
-const GOAL = '<= 2'
-const GOAL_KEY = '<= 0.4'
+// 500 ms and 100 ms on a quiet machine, against the reference's tap with its code cached
+const GOAL = goalFor(500, 'tapCpu')
+const GOAL_KEY = goalFor(100, 'tapCpu')
 
 async function run(url, account, refUrl) {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-first-run', '--disable-background-networking'] })

@@ -2,7 +2,7 @@
 // unit search's first page after the work-desk tap at 4x CPU, and a finger scrolling the search
 // through 11 pages at 4x CPU (frames dropped, longest task). Run: node bench/units.mjs
 import { chromium } from '@playwright/test'
-import { bench, benchRatio, interleaved, median, ensureBuilt, startServer, startReference, referenceTime, phonePage, storedSession, installProbes, chromiumPath, generateUnits } from './_lib.mjs'
+import { bench, benchRatio, goalFor, interleaved, median, ensureBuilt, startServer, startReference, referenceTime, phonePage, storedSession, installProbes, chromiumPath, generateUnits } from './_lib.mjs'
 
 const UNITS = 10000
 const USER = 'shr01'
@@ -189,7 +189,7 @@ try {
   }
   if (part('tap')) {
     const { app, ref } = await firstPageAfterTap(server.url, account.password, reference.url)
-    benchRatio('unit search first page after the tap (4x CPU)', app, ref, '<= 1.2')
+    benchRatio('unit search first page after the tap (4x CPU)', app, ref, goalFor(300, 'tapCpu'))
   }
   if (part('firstvisit')) await tapDuringFirstVisit(server.url, account, reference)
   if (part('scroll')) {
