@@ -28,6 +28,10 @@ async function audit(port, url) {
   return { scores: Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)])), failing }
 }
 
+// BENCH_ONLY=login,desk audits only those pages: login, desk, search, report
+const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean)
+const part = (name) => only.length === 0 || only.includes(name)
+
 ensureBuilt()
 const server = await startServer()
 const profile = mkdtempSync(path.join(tmpdir(), 'lz-lh-'))
@@ -40,7 +44,8 @@ const context = await chromium.launchPersistentContext(profile, {
   geolocation: { longitude: 120.155, latitude: 30.274 },
 })
 try {
-  const login = await audit(port, server.url + '/pages/login/login')
+  const results = []
+  if (part('login')) results.push(['login', await audit(port, server.url + '/pages/login/login')])
   // A session: signed in once through the login screen, in the same profile.
   const signIn = async (account) => {
     const page = await context.newPage()
@@ -55,13 +60,15 @@ try {
     await page.waitForURL(/work_desk/)
     await page.close()
   }
-  await signIn(server.accounts.find((a) => a.zw === '03') ?? server.accounts[0])
-  const desk = await audit(port, server.url + '/pages/tabBar/work/work_desk')
+  if (part('desk')) {
+    await signIn(server.accounts.find((a) => a.zw === '03') ?? server.accounts[0])
+    results.push(['work desk', await audit(port, server.url + '/pages/tabBar/work/work_desk')])
+  }
   // The unit search is a reviewer's screen: with a reviewer, its rows are there to be looked at.
-  await signIn(server.accounts.find((a) => a.zw === '02') ?? server.accounts[0])
-  const search = await audit(port, server.url + '/pages/dwxx/dwxx_query')
-  const report = await audit(port, server.url + '/pages/gxhb/wtsb')
-  for (const [name, r] of [['login', login], ['work desk', desk], ['unit search', search], ['problem report', report]]) {
+  if (part('search') || part('report')) await signIn(server.accounts.find((a) => a.zw === '02') ?? server.accounts[0])
+  if (part('search')) results.push(['unit search', await audit(port, server.url + '/pages/dwxx/dwxx_query')])
+  if (part('report')) results.push(['problem report', await audit(port, server.url + '/pages/gxhb/wtsb')])
+  for (const [name, r] of results) {
     for (const c of CATEGORIES) bench(`Lighthouse ${name}: ${c}`, r.scores[c], 'points', '>= 100')
     if (r.failing.length) console.log(`${name}: audits below 1: ${r.failing.join(', ')}`)
   }
