@@ -14,7 +14,6 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices']
 const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean)
 const part = (name) => only.length === 0 || only.includes(name)
 
-
 async function audit(port, url) {
   const result = await lighthouse(
     url,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startJobPosition, takeJobPosition, takeKnownJobPosition } from './jobPosition'
+import { startJobPosition, takeJobPosition, takeKnownJobPosition, jobPositionIn } from './jobPosition'
 
 const w = globalThis as { __lzEarlyZw?: { username: string; reply: Promise<Response> } }
 
@@ -62,4 +62,25 @@ describe('job position', () => {
     await expect(takeJobPosition('ba01')).rejects.toMatchObject({ errMsg: expect.stringContaining('500') })
     expect(f).toHaveBeenCalledTimes(1)
   })
+
+  it('waits for the reply, so that the desk opened then knows the position, but no longer than asked', async () => {
+    appFetch('{"zw":"03"}')
+    startJobPosition('ba01')
+    await jobPositionIn(10000)
+    expect(takeKnownJobPosition('ba01')).toBe('03')
+    vi.useFakeTimers()
+    try {
+      vi.stubGlobal('fetch', () => new Promise(() => {}))
+      startJobPosition('ba02')
+      let settled = false
+      void jobPositionIn(200).then(() => (settled = true))
+      await vi.advanceTimersByTimeAsync(199)
+      expect(settled).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect([settled, takeKnownJobPosition('ba02')]).toEqual([true, undefined])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
 })

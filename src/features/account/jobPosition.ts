@@ -47,6 +47,20 @@ export function startJobPosition(username: string) {
 }
 
 /**
+ * Settles once the job position's reply is in (or has failed), or after `ms`: a desk opened then
+ * draws its sections in its first paint.
+ */
+export function jobPositionIn(ms: number): Promise<void> {
+  const s = started
+  if (!s) return Promise.resolve()
+  return new Promise((done) => {
+    const timer = setTimeout(done, ms)
+    const end = () => (clearTimeout(timer), done())
+    s.reply.then(end, end)
+  })
+}
+
+/**
  * The job position when its reply is already in, taken as `takeJobPosition` would take it; undefined
  * while it is on its way (or failed). The desk then draws its sections in its first paint.
  */

@@ -81,4 +81,19 @@ describe('work desk', () => {
     await settle()
     expect(topPath()).toBe('pages/gzgl/xxsh')
   })
+  it('the search bar shows its clear button while it holds text; confirming it does nothing', async () => {
+    const calls = await openDesk({ '/mrvt/tSysUser/getZw/ba01': { body: { zw: '03' } }, '/mrvt/getMessagesCount': { body: [0] } })
+    const input = wrapper!.find<HTMLInputElement>('input[placeholder="搜索"]')
+    const clear = () => wrapper!.find('[aria-label="清除"]')
+    expect(clear().exists()).toBe(false)
+    await input.setValue('考勤')
+    const asked = calls.length
+    await input.trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect([calls.length, topPath()]).toEqual([asked, 'pages/tabBar/work/work_desk'])
+    await clear().trigger('click')
+    expect(input.element.value).toBe('')
+    expect(clear().exists()).toBe(false)
+  })
+
 })
