@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, shallowRef, watch, type Ref } from 'vue'
 
 /** Rows added per step: a step and its drawing stay one short task. */
-export const ROWS_PER_STEP = 3
+export const ROWS_PER_STEP = 2
 /** Rows of a new list drawn at once: more than a phone's screen holds. */
 export const FIRST_ROWS = 7
 
