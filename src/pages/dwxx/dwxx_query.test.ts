@@ -95,11 +95,18 @@ const confirmDialog = async () => {
   await settle()
 }
 
+/** A row's swipe action, as a finger finds it: the actions are there once the row is touched. */
+async function action(row: number, text: string) {
+  const r = wrapper!.findAll('[data-testid="unit-row"]')[row]
+  await r.trigger('touchstart', { touches: [{ clientX: 300, clientY: 10 }] })
+  return r.findAll('.unit-row__action').find((b) => b.text() === text)!
+}
+
 describe('unit search screen', () => {
   it('a refused delete shows 操作失败 and keeps the list', async () => {
     const calls = await openSearch(500)
     expect(wrapper!.findAll('[data-testid="unit-row"]')).toHaveLength(3)
-    await wrapper!.findAll('.unit-row__action').find((b) => b.text() === '删除')!.trigger('click')
+    await (await action(0, '删除')).trigger('click')
     await dialogShown()
     expect(bodyText('.van-dialog__message').at(-1)).toBe('确定删除单位1？')
     await confirmDialog()
@@ -111,7 +118,7 @@ describe('unit search screen', () => {
 
   it('a delete that succeeds shows 操作成功 and reloads page 0', async () => {
     const calls = await openSearch(200)
-    await wrapper!.findAll('.unit-row__action').filter((b) => b.text() === '删除')[1].trigger('click')
+    await (await action(1, '删除')).trigger('click')
     await dialogShown()
     await confirmDialog()
     await vi.waitFor(() => expect(wrapper!.find('.mpopup-text').text()).toBe('操作成功'))
@@ -121,7 +128,7 @@ describe('unit search screen', () => {
   it('编辑 hands the registration form the row as it came: no field added, every type kept, the licence made showable', async () => {
     await openSearch(200)
     handedOver.length = 0
-    await wrapper!.findAll('.unit-row__action').find((b) => b.text() === '编辑')!.trigger('click')
+    await (await action(0, '编辑')).trigger('click')
     await vi.waitFor(() => expect(handedOver).toHaveLength(1), { timeout: 5000 })
     expect(handedOver[0]).toEqual({ ...unit(1), gsyyzzzp: 'data:image/png;base64,iVBOR' })
   })
