@@ -166,6 +166,19 @@ const PUSHES = [
   ['排班', '排班情况'],
 ]
 
+/** In the page: the first frames showing the screen's bar and title (its stand-in or its own), and the page's own bar. */
+function watchPush(title) {
+  const shown = (sel) => [...document.querySelectorAll(sel)].some((e) => e.getClientRects().length > 0 && e.textContent.trim() === title)
+  window.__bar = window.__own = undefined
+  const tick = () => {
+    const now = performance.now()
+    if (window.__own === undefined && shown('.navbar-content')) window.__own = now
+    if (window.__bar === undefined && (window.__own !== undefined || shown('.screen-wait-title'))) window.__bar = now
+    if (window.__own === undefined) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+}
+
 async function firstPushes(browser, url, user) {
   const run = async () => {
     const { context, page } = await phonePage(browser, { network: false })
@@ -177,16 +190,15 @@ async function firstPushes(browser, url, user) {
     await page.waitForTimeout(6000)
     const out = { bar: {}, content: {}, worst: 0 }
     for (const [tile, title] of PUSHES) {
-      // opened: the screen's bar and title (drawn first), then its content (the page's own bar)
-      await page.evaluate((t) => window.__watch('.screen-wait-title, .navbar-content', t), title)
+      // Both moments from one watch set before the tap: a second watch set once the bar was seen
+      // would start a round trip later and time that trip, not the page.
+      await page.evaluate(watchPush, title)
       await page.getByText(tile, { exact: true }).tap()
-      await page.waitForFunction(() => window.__seen !== undefined, null, { timeout: 20000 })
-      const ms = await page.evaluate(() => window.__seen - window.__tapAt)
-      await page.evaluate((t) => window.__watch('.navbar-content', t), title)
-      await page.waitForFunction(() => window.__seen !== undefined, null, { timeout: 20000 })
-      out.content[tile] = await page.evaluate(() => window.__seen - window.__tapAt)
-      out.bar[tile] = ms
-      out.worst = Math.max(out.worst, ms)
+      await page.waitForFunction(() => window.__own !== undefined, null, { timeout: 20000 })
+      const { bar, own } = await page.evaluate(() => ({ bar: window.__bar - window.__tapAt, own: window.__own - window.__tapAt }))
+      out.bar[tile] = bar
+      out.content[tile] = own
+      out.worst = Math.max(out.worst, bar)
       await page.goBack()
       await page.getByText('考勤打卡', { exact: true }).waitFor()
       await page.waitForTimeout(300)

@@ -77,9 +77,15 @@ const pick = (w: Wrapper, i: number, date: string, hour: string, minute: string)
 const submit = (w: Wrapper) => w.find('button.van-button').trigger('click')
 const lastSaved = () => api.saveRequest.mock.calls.at(-1)![1] as Record<string, string>
 
+// The approver lookup goes once the screen's first frame is on screen.
+const painted = async () => {
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  await flushPromises()
+}
+
 async function filledLeave() {
   const w = mountScreen(SpanRequestForm, {}, { kind: 'qj' })
-  await flushPromises()
+  await painted()
   await w.find('[data-field="type"]').trigger('click')
   await flushPromises()
   document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
@@ -90,6 +96,18 @@ async function filledLeave() {
 }
 
 describe('leave form', () => {
+  it('asks for the approvers once its first frame is drawn, and not at all when left before it', async () => {
+    const w = mountScreen(SpanRequestForm, {}, { kind: 'qj' })
+    await flushPromises()
+    expect(api.getApprovers).not.toHaveBeenCalled()
+    await painted()
+    expect(api.getApprovers).toHaveBeenCalledOnce()
+    expect(w.find('.approval-steps').text()).toContain('李明')
+    mountScreen(SpanRequestForm, {}, { kind: 'qj' }).unmount()
+    await painted()
+    expect(api.getApprovers).toHaveBeenCalledOnce()
+  })
+
   it('fills the chain, type and an unrounded duration, and saves the whole record', async () => {
     const w = await filledLeave()
     expect(w.find('[data-field="duration"]').text()).toContain('1.5')
@@ -214,7 +232,7 @@ describe('a lookup without one rank', () => {
     const edited = { id: 'old', userid: 'u1', username: '王强', qjlx: '1', lxmc: '事假', kssj: '2024-05-01 08:00:00', jssj: '2024-05-01 09:30:00', qjsc: '1.5', qjsy: '看病', shrid: 'x', shrxm: '旧', sprid: 'y', sprxm: '老', status: '' }
     for (const query of [{}, edited]) {
       const w = query === edited ? mountScreen(SpanRequestForm, edited, { kind: 'qj' }) : await filledLeave()
-      await flushPromises()
+      await painted()
       await submit(w)
       await flushPromises()
       for (const f of absent) expect(lastSaved()).not.toHaveProperty(f)

@@ -1,7 +1,8 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, onBeforeUnmount, reactive, ref } from 'vue'
 import { checker } from '@/common/checker'
 import { toast } from '@/platform/overlays'
 import { useScreen } from '@/platform/navigation'
+import { afterPaint } from '@/platform/frame'
 import { useSessionStore } from '@/store/session'
 import { useMessagePopup } from '@/components/messagePopup'
 import { getApprovers } from '@/api/requests'
@@ -53,24 +54,27 @@ export function useRequestForm(kind: RequestKind, newId: () => string) {
   const chain = ref<Chain | null>(null)
   const steps = computed(() => formSteps(chain.value ?? {}))
 
-  // The form is usable at once; a late answer still fills the steps and the record.
-  getApprovers(session.userid).then(
-    (list) => {
-      chain.value = pickChain(list)
-      // A rank the lookup did not name goes without its person: its two fields leave the record.
-      for (const [id, name] of [['shrid', 'shrxm'], ['sprid', 'sprxm']] as const) {
-        const v = chain.value[id]
-        if (v === undefined) {
-          delete record[id]
-          delete record[name]
-        } else {
-          record[id] = v
-          record[name] = chain.value[name] ?? ''
+  // The form is usable at once; a late answer still fills the steps and the record. Sending takes a
+  // few milliseconds the first frame shows nothing of: it goes once that frame is on screen.
+  const lookup = () =>
+    getApprovers(session.userid).then(
+      (list) => {
+        chain.value = pickChain(list)
+        // A rank the lookup did not name goes without its person: its two fields leave the record.
+        for (const [id, name] of [['shrid', 'shrxm'], ['sprid', 'sprxm']] as const) {
+          const v = chain.value[id]
+          if (v === undefined) {
+            delete record[id]
+            delete record[name]
+          } else {
+            record[id] = v
+            record[name] = chain.value[name] ?? ''
+          }
         }
-      }
-    },
-    () => {},
-  )
+      },
+      () => {},
+    )
+  onBeforeUnmount(afterPaint(lookup))
 
   function recomputeDuration() {
     const field = def.durationField
