@@ -101,7 +101,7 @@ function whenShown(path: string): Promise<void> {
 
 // A screen's work ahead starts once the asking screen has been quiet a while, a step per idle turn,
 // never while a screen the user opened is loading, and only while the asking screen is on top.
-export const WARM_PAUSE_MS = 1500
+export const WARM_PAUSE_MS = 3000
 const warmIdle = (idle: Idle, shown: () => boolean): Idle => {
   let paused = false
   const later = (cb: () => void) => setTimeout(() => turn(cb), WARM_PAUSE_MS)
