@@ -63,6 +63,19 @@ describe('idle prefetch from the route table', () => {
     expect(loads).toEqual(['a', 'b'])
   })
 
+  it('a queue asked to come last waits until the other screens’ queues are through', async () => {
+    const loads = table()
+    const turns: Array<() => void> = []
+    const idle = (cb: () => void) => turns.push(cb)
+    prefetchWhenIdle(['c'], idle, 'pages/tabBar/work/work_desk', { last: true })
+    prefetchNext('pages/tabBar/work/work_desk', idle, false)
+    while (turns.length) {
+      turns.shift()!()
+      await flushPromises()
+    }
+    expect(loads).toEqual(['a', 'b', 'c'])
+  })
+
   it('is not held for ever by a load that never ends', async () => {
     vi.useFakeTimers()
     try {

@@ -101,7 +101,7 @@ function whenShown(path: string): Promise<void> {
 
 // A screen's work ahead starts once the asking screen has been quiet a while, a step per idle turn,
 // never while a screen the user opened is loading, and only while the asking screen is on top.
-export const WARM_PAUSE_MS = 1500
+export const WARM_PAUSE_MS = 3000
 const warmIdle = (idle: Idle, shown: () => boolean): Idle => {
   let paused = false
   const later = (cb: () => void) => setTimeout(() => turn(cb), WARM_PAUSE_MS)
@@ -118,23 +118,30 @@ const warmIdle = (idle: Idle, shown: () => boolean): Idle => {
  * lets each do its work ahead (`warm`) while the asking screen is on top. A screen
  * that asks while another is shown over it (opened from an address, it lies under that one) waits
  * until it is shown: its next screens are not the ones the user can open meanwhile. `from` is the
- * asking screen's path; by default the calling component's screen.
+ * asking screen's path; by default the calling component's screen. With `last`, each screen waits
+ * until every other screen's queue is through: for heavy code that would hold the line a long while.
  */
-export function prefetchWhenIdle(paths: readonly string[], idle: Idle = whenIdle, from = getCurrentInstance() ? useScreen().path : '') {
+export function prefetchWhenIdle(
+  paths: readonly string[],
+  idle: Idle = whenIdle,
+  from = getCurrentInstance() ? useScreen().path : '',
+  { last = false } = {},
+) {
   const queue = paths.filter((p) => !isFetched(p))
   if (!queue.length) return
   const asking = !!from && !!routeOf(from)
   const shown = () => !asking || shownPath() === from
   if (!shown()) {
-    void whenShown(from).then(() => prefetchWhenIdle(queue, idle, from))
+    void whenShown(from).then(() => prefetchWhenIdle(queue, idle, from, { last }))
     return
   }
+  const finished = last ? () => {} : laneOpened()
   // One screen at a time, so that what the user opens meanwhile is not queued behind them all; and
   // none while a screen the user opened is loading its code or first data.
   const step = () => {
-    void foregroundFree().then(() => {
+    void (last ? lanesClear().then(foregroundFree) : foregroundFree()).then(() => {
       const p = queue.shift()
-      if (p === undefined) return
+      if (p === undefined) return finished()
       void prefetchRoute(p)
         .then(() => {
           const route = routeOf(p)
@@ -142,8 +149,25 @@ export function prefetchWhenIdle(paths: readonly string[], idle: Idle = whenIdle
           if (m?.warm) m.warm(warmIdle(idle, shown))
           return warmScreen(p, idle)
         })
-        .then(() => queue.length && idle(step))
+        .then(() => (queue.length ? idle(step) : finished()))
     })
   }
   idle(step)
 }
+
+// Queues under way (not counting the `last` ones), and who waits for none to be.
+let lanes = 0
+let clear: Array<() => void> = []
+function laneOpened(): () => void {
+  lanes++
+  let done = false
+  return () => {
+    if (done) return
+    done = true
+    if (--lanes) return
+    const w = clear
+    clear = []
+    w.forEach((r) => r())
+  }
+}
+const lanesClear = (): Promise<void> => (lanes ? new Promise((r) => clear.push(r)) : Promise.resolve())
