@@ -1,5 +1,6 @@
 import { test, expect } from '../fixtures'
 import { UNIT } from '../people/helpers'
+import { swipeLeft } from '../units/helpers'
 
 test('editing a listed unit shows its stored licence with 重新上传, not the upload mark over it', async ({ page, demo }) => {
   const unit = demo.db.prepare("SELECT zzid, dwmc FROM dwxx WHERE gsyyzzzp != '' AND zzid = ?").get(UNIT(0)) as { zzid: string; dwmc: string }
@@ -8,7 +9,8 @@ test('editing a listed unit shows its stored licence with 重新上传, not the 
   await page.goto(demo.url + '/pages/dwxx/dwxx_query')
   const row = page.locator('.stack-entry:visible').last().getByTestId('unit-row').filter({ hasText: unit.dwmc })
   const images = page.waitForRequest((r) => r.url().includes('/vardel/dwxx/queryImage'))
-  await row.getByRole('button', { name: '编辑', includeHidden: true }).dispatchEvent('click')
+  await swipeLeft(page, row)
+  await row.getByRole('button', { name: '编辑' }).click()
   await images
   const edit = page.locator('.stack-entry:visible').last()
   const tile = edit.locator('.add-dwxx__licence .add-dwxx__tile')

@@ -1,6 +1,7 @@
 import type { Request } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { decodeQr, fillRequired, fill, photo, popup, qrTextOf, SHOTS, top, waitForQrPicture } from './helpers'
+import { swipeLeft } from '../units/helpers'
 
 test.use({ geolocation: { longitude: 120.155, latitude: 30.274 }, permissions: ['geolocation'] })
 
@@ -86,7 +87,8 @@ test('register a unit with its pictures, continue with a second, then edit the f
   // Edit the first unit from the search list: no new files, so a form-encoded save.
   await page.goto(demo.url + '/pages/dwxx/dwxx_query')
   const row = top(page).getByTestId('unit-row').filter({ hasText: '岚舟市城东区晨曦花店' })
-  await row.getByRole('button', { name: '编辑', includeHidden: true }).dispatchEvent('click')
+  await swipeLeft(page, row)
+  await row.getByRole('button', { name: '编辑' }).click()
   const edit = top(page)
   await expect(edit.locator('.add-dwxx').getByText('岚舟市城东区晨曦花店').first()).toBeVisible()
   await expect(edit.locator('.add-dwxx__tile img').first()).toBeVisible()
