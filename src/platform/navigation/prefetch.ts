@@ -1,6 +1,7 @@
 import { getCurrentInstance, markRaw, shallowRef, watch, type Component } from 'vue'
 import { routeOf, loadScreen, loadedScreen, useNavigator, useScreen } from './index'
 import { foregroundFree } from '@/platform/foreground'
+import { afterPaint } from '@/platform/frame'
 
 interface ConnectionInfo {
   saveData?: boolean
@@ -54,7 +55,7 @@ const warmed = new WeakSet<object>()
 function drawOffscreen(piece: Component): Promise<void> {
   return new Promise((done) => {
     // one frame on screen (styles and layout done), then gone
-    const drawn = () => requestAnimationFrame(() => setTimeout(() => ((warming.value = null), done()), 0))
+    const drawn = () => void afterPaint(() => ((warming.value = null), done()))
     warming.value = { piece: markRaw(piece), drawn }
   })
 }
