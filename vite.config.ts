@@ -9,7 +9,7 @@ import { bootScreen } from './build/bootScreen.ts'
 import { compileHints } from './build/compileHints.ts'
 
 export default defineConfig({
-  plugins: [vue(), iconSubset(), bootScreen(), compileHints(['work_desk', 'dwxx_dwgk']), offlineShell(), precompress()],
+  plugins: [vue(), iconSubset(), bootScreen(), compileHints(['work_desk', 'dwxx_dwgk'], ['kqdk', 'qjsq']), offlineShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component of the app and of its libraries is written with setup()
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -15,7 +15,7 @@ export const chromiumPath = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '
 /** Lighthouse's mobile throttling, the same figures in every bench. */
 export const THROTTLE = { rttMs: 150, downKbps: 1.6 * 1024, upKbps: 750, cpu: 4 }
 
-function meets(value, goal) {
+export function meets(value, goal) {
   const m = /^(<=|>=|<|>|=)\s*(-?[\d.]+)$/.exec(goal)
   const limit = m ? Number(m[2]) : NaN
   const op = m?.[1]
@@ -217,7 +217,7 @@ export async function buildReference() {
 }
 
 /**
- * Serves the reference build, gzipped and with the app's cache headers, and `/rows?n=20`: rows
+ * Serves the reference build, gzipped and with the app's cache headers, and `/rows?n=20` (`&page=2`…): rows
  * like a list screen's. Resolves with { url, stop() }.
  */
 export async function startReference() {
@@ -228,7 +228,11 @@ export async function startReference() {
     const u = new URL(req.url, 'http://x')
     if (u.pathname.endsWith('/rows')) {
       const n = Math.min(100, Number(u.searchParams.get('n')) || 20)
-      const rows = Array.from({ length: n }, (_, i) => ({ id: String(i + 1), name: `岚舟市城东区第${i}号便利店`, address: `望江路${i}号`, time: '2026-01-01 08:00:00' }))
+      const from = n * (Math.max(1, Number(u.searchParams.get('page')) || 1) - 1)
+      const rows = Array.from({ length: n }, (_, k) => {
+        const i = from + k
+        return { id: String(i + 1), name: `岚舟市城东区第${i}号便利店`, address: `望江路${i}号`, time: '2026-01-01 08:00:00' }
+      })
       res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' })
       return res.end(JSON.stringify(rows))
     }

@@ -2,7 +2,7 @@
 // unit search's first page after the work-desk tap at 4x CPU, and a finger scrolling the search
 // through 11 pages at 4x CPU (frames dropped, longest task). Run: node bench/units.mjs
 import { chromium } from '@playwright/test'
-import { bench, benchRatio, goalFor, interleaved, median, ensureBuilt, startServer, startReference, referenceTime, phonePage, storedSession, installProbes, chromiumPath, generateUnits } from './_lib.mjs'
+import { bench, benchRatio, meets, goalFor, interleaved, median, ensureBuilt, startServer, startReference, referenceTime, phonePage, storedSession, installProbes, chromiumPath, generateUnits } from './_lib.mjs'
 
 const UNITS = 10000
 const USER = 'shr01'
@@ -115,19 +115,19 @@ async function tapDuringFirstVisit(url, account, reference, runs = Number(proces
 
 const SCROLL_PAGES = 11
 
-/** Scrolls the unit search until it holds `SCROLL_PAGES` pages; frames are counted meanwhile. */
-async function scrollPages(url, account) {
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-first-run', '--disable-background-networking'] })
+/**
+ * Scrolls a list opened by `open(page, context)` until it holds `SCROLL_PAGES` pages of 10 rows
+ * (`rowSel`); frames and long tasks are counted meanwhile, at 4x CPU.
+ */
+async function scrollPages(browser, open, rowSel) {
+  const { context, page } = await phonePage(browser, { network: false, cache: true })
   try {
-    const user = await storedSession(browser, url, account)
-    const { context, page } = await phonePage(browser, { network: false, cache: true })
-    await context.addInitScript((u) => {
-      localStorage.setItem('lz:user', u)
+    await context.addInitScript(() => {
       window.__tasks = []
       new PerformanceObserver((l) => window.__tasks.push(...l.getEntries())).observe({ type: 'longtask', buffered: true })
-    }, user)
-    await page.goto(url + '/pages/dwxx/dwxx_query')
-    await page.locator('[data-testid="unit-row"]').nth(9).waitFor()
+    })
+    await open(page, context)
+    await page.locator(rowSel).nth(9).waitFor()
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1000)
     await page.evaluate(() => {
@@ -140,14 +140,14 @@ async function scrollPages(url, account) {
       requestAnimationFrame(tick)
     })
     // Counted by the page itself, rarely: the test tool's own queries would take frames too.
-    const rows = () => page.evaluate(() => document.querySelectorAll('[data-testid="unit-row"]').length)
+    const rows = () => page.evaluate((sel) => document.querySelectorAll(sel).length, rowSel)
     // Wheel steps: the headless browser's synthetic touch gestures do not scroll the list.
     await page.mouse.move(187, 500)
     for (let i = 0; i < 2000 && (i % 10 || (await rows()) < SCROLL_PAGES * 10); i++) {
       await page.mouse.wheel(0, 80)
       await page.waitForTimeout(30)
     }
-    const r = await page.evaluate(() => {
+    return await page.evaluate(() => {
       window.__stop = true
       const f = window.__frames
       const span = f.at(-1) - f[0]
@@ -155,8 +155,34 @@ async function scrollPages(url, account) {
       const tasks = window.__tasks.filter((t) => t.startTime > window.__from)
       return { dropped: expected > 0 ? (100 * Math.max(0, expected - (f.length - 1))) / expected : 0, task: Math.max(0, ...tasks.map((t) => t.duration)), tasks: tasks.map((t) => Math.round(t.duration)) }
     })
+  } finally {
     await context.close()
-    return r
+  }
+}
+
+/** The unit search and the reference's paged list scrolled in turn, the same 11 pages each. */
+async function scrolling(url, account, refUrl) {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-first-run', '--disable-background-networking'] })
+  try {
+    const user = await storedSession(browser, url, account)
+    const app = (page, context) =>
+      context.addInitScript((u) => localStorage.setItem('lz:user', u), user).then(() => page.goto(url + '/pages/dwxx/dwxx_query'))
+    const ref = (page) => page.goto(refUrl + '/?feed')
+    const runs = Number(process.env.BENCH_SCROLL_RUNS || 3)
+    const out = await interleaved(runs, () => scrollPages(browser, app, '[data-testid="unit-row"]'), () => scrollPages(browser, ref, '.ref-row'))
+    const dropped = out.app.map((r) => r.dropped)
+    const refDropped = out.ref.map((r) => r.dropped)
+    const round = (x) => Math.round(x * 10) / 10
+    console.log(`scroll through ${SCROLL_PAGES} pages: frames dropped [${dropped.map(round)}] %, reference list [${refDropped.map(round)}] %`)
+    console.log(`scroll through ${SCROLL_PAGES} pages: long tasks ${JSON.stringify(out.app.map((r) => r.tasks))} ms`)
+    // Medians set against each other: a quiet run of the reference may drop no frame at all, so that
+    // run-by-run ratios would be unbounded; half a percent is the least it is counted as.
+    const a = median(dropped)
+    const r = median(refDropped)
+    const value = Math.round((a / Math.max(0.5, r)) * 100) / 100
+    const goal = '<= 1.5'
+    console.log('BENCH ' + JSON.stringify({ figure: `unit search scroll through ${SCROLL_PAGES} pages, frames dropped (4x CPU)`, value, unit: '× ref', goal, holds: meets(value, goal), abs: round(a), absUnit: '%', ref: round(r) }))
+    bench(`unit search scroll through ${SCROLL_PAGES} pages, longest task (4x CPU)`, Math.round(Math.max(...out.app.map((x) => x.task))), 'ms', '<= 50')
   } finally {
     await browser.close()
   }
@@ -192,13 +218,7 @@ try {
     benchRatio('unit search first page after the tap (4x CPU)', app, ref, goalFor(300, 'tapCpu'))
   }
   if (part('firstvisit')) await tapDuringFirstVisit(server.url, account, reference)
-  if (part('scroll')) {
-    const scroll = await scrollPages(server.url, account)
-    console.log(`scroll through ${SCROLL_PAGES} pages: long tasks [${scroll.tasks.join(', ')}] ms`)
-    // 1.5 times the 5.6 % the reference list drops
-    bench(`unit search scroll through ${SCROLL_PAGES} pages, frames dropped (4x CPU)`, Math.round(scroll.dropped * 10) / 10, '%', '<= 8')
-    bench(`unit search scroll through ${SCROLL_PAGES} pages, longest task (4x CPU)`, Math.round(scroll.task), 'ms', '<= 50')
-  }
+  if (part('scroll')) await scrolling(server.url, account, reference.url)
 } finally {
   await server.stop()
   await reference.stop()

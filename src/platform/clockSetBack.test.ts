@@ -62,3 +62,35 @@ describe('a clock set back', () => {
     })
   })
 })
+
+describe('the cost of the guard', () => {
+  it('walks an event path only while stamps made before a set back can lie ahead', () => {
+    let wall = 1_000_000
+    let mono = 0
+    const target = new EventTarget()
+    let listener: (e: Event) => void = () => {}
+    guardClockSetBack({ addEventListener: (type: string, l: EventListenerOrEventListenerObject) => type === 'click' && (listener = l as (e: Event) => void) } as Pick<Window, 'addEventListener'>, () => wall, () => mono)
+    const walked = () => {
+      const e = new Event('click')
+      const path = vi.spyOn(e, 'composedPath').mockReturnValue([target])
+      listener(e)
+      return path.mock.calls.length > 0
+    }
+    const step = (ms: number, back = 0) => {
+      mono += ms
+      wall += ms - back
+    }
+    const seen: boolean[] = []
+    step(1000)
+    seen.push(walked()) // steady clock
+    step(1000, -HOUR)
+    seen.push(walked()) // set forward
+    step(1000, HOUR)
+    seen.push(walked()) // set back an hour: stamps of the forward hour lie ahead
+    step(HOUR / 2)
+    seen.push(walked()) // half an hour on: still
+    step(HOUR / 2 + 1000)
+    seen.push(walked()) // the time has caught up with every stamp
+    expect(seen).toEqual([false, false, true, true, false])
+  })
+})

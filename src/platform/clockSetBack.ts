@@ -5,6 +5,10 @@
  * looks attached in the future and taps stop working until the screen is drawn again. Before an event
  * reaches them, such times are brought back to just before now; handlers attached during the event
  * still get a later time and stay guarded.
+ *
+ * Walking an event's path costs a few milliseconds a tap on a slow phone, so it is done only while
+ * stamps can lie ahead: the wall clock's lead over the monotonic one shrinks only when the clock is set
+ * back, and stamps made before lie at most as far ahead as that lead was.
  */
 
 interface Invoker {
@@ -50,7 +54,22 @@ function bringBack(e: Event, now: () => number) {
 }
 
 /** Watches `root` (the window) so that a clock set back never silences the handlers in place. */
-export function guardClockSetBack(root: Pick<Window, 'addEventListener'> = window, now: () => number = () => Date.now()): void {
-  const listener = (e: Event) => bringBack(e, now)
+export function guardClockSetBack(
+  root: Pick<Window, 'addEventListener'> = window,
+  now: () => number = () => Date.now(),
+  monotonic: () => number = () => performance.now(),
+): void {
+  // the highest lead seen, and the wall time up to which stamps made before a set back may lie
+  let lead = now() - monotonic()
+  let aheadUntil = -Infinity
+  const listener = (e: Event) => {
+    const m = monotonic()
+    const t = now()
+    const l = t - m
+    if (l < lead - 1) aheadUntil = Math.max(aheadUntil, lead + m)
+    // a lead that grows is a clock set forward: stamps made after it still lie behind the time
+    lead = l
+    if (t <= aheadUntil) bringBack(e, now)
+  }
   for (const type of GUARDED_EVENTS) root.addEventListener(type, listener, { capture: true, passive: true })
 }
