@@ -317,20 +317,23 @@ export async function interleaved(runs, app, ref) {
 /**
  * Prints a timing figure judged as a ratio to the reference: the median of the run-by-run ratios
  * app[i] / ref[i] (one number each: plain numbers are taken as they are), with the medians of both
- * in milliseconds beside it. `goal` is on the ratio, e.g. '<= 0.8'; without one the figure is not judged.
+ * in milliseconds beside it. `goal` is on the ratio, e.g. '<= 0.8', or a goal in milliseconds from
+ * goalFor(); without one the figure is not judged.
  */
 export function benchRatio(figure, app, ref, goal) {
   const a = [app].flat()
   const r = [ref].flat()
   const ratios = a.length === r.length ? a.map((x, i) => x / r[i]) : [median(a) / median(r)]
   const value = Math.round(median(ratios) * 1000) / 1000
+  const msGoal = goal && typeof goal === 'object' ? goal.ms : undefined
+  if (msGoal !== undefined) goal = ratioGoal(goal, median(r))
   // without a goal the figure is reported, not judged
   const holds = goal === undefined ? undefined : meets(value, goal)
   // a tenth of a ms for the short ones
   const round = (x) => (x < 100 ? Math.round(x * 10) / 10 : Math.round(x))
   const ms = round(median(a))
   const refMs = round(median(r))
-  console.log('BENCH ' + JSON.stringify({ figure, value, unit: '× ref', goal, holds, abs: ms, absUnit: 'ms', ref: refMs }))
+  console.log('BENCH ' + JSON.stringify({ figure, value, unit: '× ref', goal, holds, abs: ms, absUnit: 'ms', ref: refMs, ...(msGoal !== undefined ? { msGoal } : {}) }))
   return holds
 }
 
@@ -354,11 +357,21 @@ export function calibrated() {
 }
 
 /**
- * The ratio goal that stands for a goal of `ms` milliseconds on a quiet machine: `ms` over the
- * reference's quiet median of the same way, e.g. goalFor(100, 'tapCpu') → '<= 0.62'.
+ * A goal of `ms` milliseconds on a quiet machine, for benchRatio, judged on the ratio to the
+ * reference timed `way` in the same run (see ratioGoal).
  */
 export function goalFor(ms, way) {
-  const m = calibrated()[way]
-  if (!m) throw new Error(`no calibrated reference time for ${way}`)
+  if (!calibrated()[way]) throw new Error(`no calibrated reference time for ${way}`)
+  return { ms, way }
+}
+
+/**
+ * The ratio that stands for goalFor's milliseconds: `ms` over the reference's quiet median of the
+ * same way (goalFor(100, 'tapCpu') → '<= 0.49' against 205 ms), or over this run's reference when it
+ * ran quicker than that: a machine quicker than the calibration's then gets the milliseconds as they
+ * stand, not a stricter budget, and a busier one a budget grown as much as the reference slowed.
+ */
+export function ratioGoal({ ms, way }, refMs) {
+  const m = Math.min(calibrated()[way], refMs)
   return `<= ${Math.round((ms / m) * 100) / 100}`
 }

@@ -5,6 +5,9 @@ import { spawn, spawnSync } from 'node:child_process'
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
 
+// a goal in milliseconds is shown with the ratio it stood for in that run
+const goalText = (r) => (r.goal === undefined ? '—' : r.msGoal === undefined ? r.goal : `${r.goal} (${r.msGoal} ms)`)
+
 const root = path.resolve(import.meta.dirname, '..')
 const here = import.meta.dirname
 const LIMIT_MS = Number(process.env.BENCH_SCRIPT_TIMEOUT_MS || 15 * 60 * 1000)
@@ -69,7 +72,7 @@ function runScript(name) {
         const r = JSON.parse(m[1])
         rows.push({ script: name, ...r })
         const abs = r.abs === undefined ? '' : `, ${r.abs} ${r.absUnit ?? ''} against ${r.ref ?? '?'}`
-        console.log(`  ${r.figure}: ${r.value} ${r.unit ?? ''}${abs} (goal ${r.goal ?? '—'})`)
+        console.log(`  ${r.figure}: ${r.value} ${r.unit ?? ''}${abs} (goal ${goalText(r)})`)
       } catch {
         problems.push(`${name}: unreadable line ${line}`)
       }
@@ -101,7 +104,7 @@ for (const s of scripts) await runScript(s)
 
 // a ratio to the reference carries the absolute figures beside it
 const absolute = (r) => (r.abs === undefined ? '' : `${r.abs} ${r.absUnit ?? ''}`.trim() + (r.ref === undefined ? '' : ` (ref ${r.ref})`))
-const cells = rows.map((r) => [r.figure, `${r.value}${r.unit ? ' ' + r.unit : ''}`, absolute(r), r.goal ?? '', r.holds === true ? 'yes' : r.holds === false ? 'NO' : ''])
+const cells = rows.map((r) => [r.figure, `${r.value}${r.unit ? ' ' + r.unit : ''}`, absolute(r), r.goal === undefined ? '' : goalText(r), r.holds === true ? 'yes' : r.holds === false ? 'NO' : ''])
 const head = ['figure', 'value', 'absolute', 'goal', 'holds']
 const width = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)))
 const line = (c) => '| ' + c.map((x, i) => x.padEnd(width[i])).join(' | ') + ' |'
