@@ -242,8 +242,10 @@ async function openings(browser, url, user) {
     await p.waitForTimeout(500)
     return ms
   }
+  // Every run: a pair of openings whose times swing by a third on a shared machine; the first/second
+  // ratio has no reference to absorb that, so it takes the full count of runs.
   const { app, ref } = await interleaved(
-    Math.max(3, Math.ceil(RUNS / 2)),
+    RUNS,
     async () => {
       const out = {}
       for (const [tile, sel] of CONTENT) {
