@@ -59,7 +59,7 @@ export function guardClockSetBack(
   now: () => number = () => Date.now(),
   monotonic: () => number = () => performance.now(),
 ): void {
-  // the highest lead seen, and the wall time up to which stamps made before a set back may lie
+  // the lead at the last event, and the wall time up to which stamps made before a set back may lie
   let lead = now() - monotonic()
   let aheadUntil = -Infinity
   const listener = (e: Event) => {
