@@ -15,19 +15,19 @@ export const chromiumPath = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '
 /** Lighthouse's mobile throttling, the same figures in every bench. */
 export const THROTTLE = { rttMs: 150, downKbps: 1.6 * 1024, upKbps: 750, cpu: 4 }
 
-export function meets(value, goal) {
+function meets(value, goal) {
   const m = /^(<=|>=|<|>|=)\s*(-?[\d.]+)$/.exec(goal)
   const limit = m ? Number(m[2]) : NaN
   const op = m?.[1]
   return op === '<=' ? value <= limit : op === '>=' ? value >= limit : op === '<' ? value < limit : op === '>' ? value > limit : value === limit
 }
 
-/** Prints one figure in the line format the runner collects. */
-export function bench(figure, value, unit, goal) {
+/** Prints one figure in the line format the runner collects; `beside` adds its absolute figures ({ abs, absUnit, ref }). */
+export function bench(figure, value, unit, goal, beside = {}) {
   // Compared as printed: a layout shift of 0.00001 is no shift.
   value = Math.round(value * 1000) / 1000
   const holds = meets(value, goal)
-  console.log('BENCH ' + JSON.stringify({ figure, value, unit, goal, holds }))
+  console.log('BENCH ' + JSON.stringify({ figure, value, unit, goal, holds, ...beside }))
   return holds
 }
 

@@ -2,7 +2,7 @@
 // unit search's first page after the work-desk tap at 4x CPU, and a finger scrolling the search
 // through 11 pages at 4x CPU (frames dropped, longest task). Run: node bench/units.mjs
 import { chromium } from '@playwright/test'
-import { bench, benchRatio, meets, goalFor, interleaved, median, ensureBuilt, startServer, startReference, referenceTime, phonePage, storedSession, installProbes, chromiumPath, generateUnits } from './_lib.mjs'
+import { bench, benchRatio, goalFor, interleaved, median, ensureBuilt, startServer, startReference, referenceTime, phonePage, storedSession, installProbes, chromiumPath, generateUnits } from './_lib.mjs'
 
 const UNITS = 10000
 const USER = 'shr01'
@@ -180,8 +180,7 @@ async function scrolling(url, account, refUrl) {
     const a = median(dropped)
     const r = median(refDropped)
     const value = Math.round((a / Math.max(0.5, r)) * 100) / 100
-    const goal = '<= 1.5'
-    console.log('BENCH ' + JSON.stringify({ figure: `unit search scroll through ${SCROLL_PAGES} pages, frames dropped (4x CPU)`, value, unit: '× ref', goal, holds: meets(value, goal), abs: round(a), absUnit: '%', ref: round(r) }))
+    bench(`unit search scroll through ${SCROLL_PAGES} pages, frames dropped (4x CPU)`, value, '× ref', '<= 1.5', { abs: round(a), absUnit: '%', ref: round(r) })
     bench(`unit search scroll through ${SCROLL_PAGES} pages, longest task (4x CPU)`, Math.round(Math.max(...out.app.map((x) => x.task))), 'ms', '<= 50')
   } finally {
     await browser.close()

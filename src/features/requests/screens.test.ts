@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { SCREEN_KEY } from '@/platform/navigation'
+import { afterPaint } from '@/platform/frame'
 import { SERVICES, type AppServices } from '@/platform/services'
 import { createFakePosition } from '@/platform/position'
 import { browserPermissions } from '@/platform/permissions'
@@ -79,7 +80,7 @@ const lastSaved = () => api.saveRequest.mock.calls.at(-1)![1] as Record<string, 
 
 // The approver lookup goes once the screen's first frame is on screen.
 const painted = async () => {
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  await new Promise<void>((r) => afterPaint(r))
   await flushPromises()
 }
 
