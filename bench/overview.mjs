@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
-import { bench, benchRatio, chromiumPath, dist, ensureBuilt, phonePage, referenceTime, startReference, startServer, storedSession } from './_lib.mjs'
+import { benchRatio, chromiumPath, dist, ensureBuilt, goalFor, median, phonePage, REFERENCE_WAYS, referenceTime, startReference, startServer, storedSession } from './_lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 
@@ -79,17 +79,20 @@ try {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-first-run', '--disable-background-networking'] })
   const refCold = []
   const refWarm = []
+  // and its tap at 4x CPU alone, against which a task's milliseconds are judged
+  const refCpu = []
   try {
     for (let i = 0; i < RUNS; i++) {
       refCold.push(await referenceTime(browser, reference.url, {}))
       refWarm.push(await referenceTime(browser, reference.url, { cache: true, warm: true }))
+      refCpu.push(await referenceTime(browser, reference.url, REFERENCE_WAYS.tapCpu))
     }
   } finally {
     await browser.close()
   }
   benchRatio('overview tap to counts drawn, first visit (throttled)', cold.map((x) => x.ms), refCold, '<= 1.5')
   benchRatio('overview tap to counts drawn, again (throttled)', warm.map((x) => x.ms), refWarm, '<= 1.0')
-  bench('overview longest task from the tap (4x CPU, worst)', Math.round(Math.max(...[...cold, ...warm].map((x) => x.task))), 'ms', '<= 100')
+  benchRatio('overview longest task from the tap (4x CPU, worst)', Math.max(...[...cold, ...warm].map((x) => x.task)), median(refCpu), goalFor(100, 'tapCpu'))
 } finally {
   await server.stop()
   await reference.stop()

@@ -3,7 +3,7 @@
 // longest main-thread task seen while a photo was being made.
 // Run: node bench/photo.mjs   (builds dist/ first when it is missing)
 import { chromium } from '@playwright/test'
-import { bench, benchRatio, chromiumPath, ensureBuilt, goalFor, median, REFERENCE_WAYS, referenceTime, startReference, startServer } from './_lib.mjs'
+import { benchRatio, chromiumPath, ensureBuilt, goalFor, median, REFERENCE_WAYS, referenceTime, startReference, startServer } from './_lib.mjs'
 const RUNS = 5
 // 1.5 s on a quiet machine, judged against the reference's tap at the same CPU rate
 const GOAL_MS = 1500
@@ -139,7 +139,7 @@ try {
   console.log(`photo runs (ms): 1x [${list(r[1].times)}], 4x [${list(r[4].times)}], 4x stamping on the page [${list(p.times)}]`)
   benchRatio('report photo 4000x3000 (1x CPU)', r[1].median, ref[1], goalFor(GOAL_MS, 'tapFast'))
   benchRatio('report photo 4000x3000 (4x CPU, worker not throttled)', r[4].median, ref[4], goalFor(GOAL_MS, 'tapCpu'))
-  bench('report photo longest main-thread task (4x CPU)', r[4].longest, 'ms', `<= ${GOAL_TASK_MS}`)
+  benchRatio('report photo longest main-thread task (4x CPU)', r[4].longest, median(ref[4]), goalFor(GOAL_TASK_MS, 'tapCpu'))
   benchRatio('report photo 4000x3000 (4x CPU, stamping on the page thread)', p.median, ref[4], goalFor(GOAL_MS, 'tapCpu'))
 } finally {
   await server.stop()

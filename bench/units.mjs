@@ -2,7 +2,7 @@
 // unit search's first page after the work-desk tap at 4x CPU, and a finger scrolling the search
 // through 11 pages at 4x CPU (frames dropped, longest task). Run: node bench/units.mjs
 import { chromium } from '@playwright/test'
-import { bench, benchRatio, goalFor, interleaved, median, ensureBuilt, startServer, startReference, referenceTime, phonePage, storedSession, installProbes, chromiumPath, generateUnits } from './_lib.mjs'
+import { bench, benchRatio, goalFor, REFERENCE_WAYS, interleaved, median, ensureBuilt, startServer, startReference, referenceTime, phonePage, storedSession, installProbes, chromiumPath, generateUnits } from './_lib.mjs'
 
 const UNITS = 10000
 const USER = 'shr01'
@@ -169,7 +169,9 @@ async function scrolling(url, account, refUrl) {
       context.addInitScript((u) => localStorage.setItem('lz:user', u), user).then(() => page.goto(url + '/pages/dwxx/dwxx_query'))
     const ref = (page) => page.goto(refUrl + '/?feed')
     const runs = Number(process.env.BENCH_SCROLL_RUNS || 3)
-    const out = await interleaved(runs, () => scrollPages(browser, app, '[data-testid="unit-row"]'), () => scrollPages(browser, ref, '.ref-row'))
+    // the reference's tap at 4x CPU beside its list, against which a task's milliseconds are judged
+    const refRun = async () => ({ ...(await scrollPages(browser, ref, '.ref-row')), tap: await referenceTime(browser, refUrl, REFERENCE_WAYS.tapCpu) })
+    const out = await interleaved(runs, () => scrollPages(browser, app, '[data-testid="unit-row"]'), refRun)
     const dropped = out.app.map((r) => r.dropped)
     const refDropped = out.ref.map((r) => r.dropped)
     const round = (x) => Math.round(x * 10) / 10
@@ -181,7 +183,7 @@ async function scrolling(url, account, refUrl) {
     const r = median(refDropped)
     const value = Math.round((a / Math.max(0.5, r)) * 100) / 100
     bench(`unit search scroll through ${SCROLL_PAGES} pages, frames dropped (4x CPU)`, value, '× ref', '<= 1.5', { abs: round(a), absUnit: '%', ref: round(r) })
-    bench(`unit search scroll through ${SCROLL_PAGES} pages, longest task (4x CPU)`, Math.round(Math.max(...out.app.map((x) => x.task))), 'ms', '<= 50')
+    benchRatio(`unit search scroll through ${SCROLL_PAGES} pages, longest task (4x CPU)`, Math.max(...out.app.map((x) => x.task)), median(out.ref.map((x) => x.tap)), goalFor(50, 'tapCpu'))
   } finally {
     await browser.close()
   }

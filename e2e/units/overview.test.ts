@@ -52,8 +52,44 @@ test("a reviewer's desk fetches the overview's code while idle, before any tap; 
   // The last of the desk's next screens: what the desk fetches ahead is in once its code is.
   await expect.poll(() => guardFetched.some((p) => /\/assets\/add_dwxx-.*\.js$/.test(p)), { timeout: 15000 }).toBe(true)
   await guardPage.waitForLoadState('networkidle')
-  expect(guardFetched.filter((p) => p.includes('dwxx_dwgk'))).toEqual([])
+  expect(guardFetched.filter((p) => p.includes('dwxx_dwgk') || p.endsWith('/dwxx/chart'))).toEqual([])
   await guard.close()
+})
+
+test('charts built ahead with the counts of the moment; a visit shows its own counts when they have changed since', async ({ page, demo }) => {
+  const asked: string[] = []
+  let changed: Record<string, number> | undefined
+  // the visit's reply (every one after the desk's) has one more retail unit
+  await page.route('**/vardel/dwxx/chart', async (route) => {
+    asked.push(route.request().url())
+    if (asked.length === 1) return route.continue()
+    const res = await route.fetch()
+    const counts = await res.json()
+    changed = { ...counts, lsy: counts.lsy + 1 }
+    await route.fulfill({ response: res, json: changed })
+  })
+  // what the desk builds out of sight is taken out of the page once the three charts are built
+  await page.addInitScript(() => {
+    const w = window as unknown as { builtAhead: number }
+    w.builtAhead = 0
+    new MutationObserver((records) => {
+      for (const r of records)
+        r.removedNodes.forEach((n) => {
+          if (n instanceof HTMLElement && n.ariaHidden === 'true') w.builtAhead = n.querySelectorAll('canvas').length
+        })
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await demo.login(page, demo.accounts.find((a) => a.username === 'spr01')!)
+  // the desk asks once while idle and builds the three charts
+  await expect.poll(() => page.evaluate(() => (window as unknown as { builtAhead: number }).builtAhead), { timeout: 20000 }).toBe(3)
+  expect(asked).toHaveLength(1)
+  await page.getByText('单位概况', { exact: true }).click()
+  await expect.poll(() => asked.length).toBe(2)
+  await expect.poll(() => page.evaluate(() => document.querySelectorAll('[data-testid^="chart-"] canvas').length)).toBe(3)
+  const bars = page.getByTestId('chart-industry')
+  const box = (await bars.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + 10 + 18)
+  await expect(bars).toContainText(`零售业: ${changed!.lsy}`)
 })
 
 test('a visit again shows the same charts at the page’s width, still telling a touched bar’s count', async ({ page, demo }) => {

@@ -20,6 +20,17 @@ export const ABNORMAL_ENTRIES = [
   ['yd', '异地'],
 ] as const
 
+/**
+ * The texts the charts draw, by the canvas font they are drawn in (labels at 11 px, the line's axis at
+ * 14 px, the rest at the library's 12 px); "国" and "a" are what the library measures for a line's
+ * height and a letter's width.
+ */
+export const CHART_TEXTS: [font: string, texts: string[]][] = [
+  ['12px sans-serif', ['国', 'a', ...[CATEGORY_ENTRIES, INDUSTRY_ENTRIES, ABNORMAL_ENTRIES].flatMap((e) => e.map(([, name]) => name)), '0123456789']],
+  ['11px sans-serif', ['国', 'a', ...CATEGORY_ENTRIES.map(([, name]) => name), '0123456789']],
+  ['14px sans-serif', ['国', 'a', '0123456789']],
+]
+
 /** Heights in px of the three charts on a screen `width` px wide (the last is 200 of 750 design units). */
 export const chartHeights = (width: number) => [150, 200, Math.round((200 * width) / 750)]
 

@@ -164,8 +164,14 @@ describe('unit overview charts', () => {
 
   it('charts built ahead while idle, a step a turn, are the ones a visit draws its counts in, touchable already', async () => {
     const turns: (() => void)[] = []
-    warmCharts((cb) => turns.push(cb), 375)
-    for (let i = 0; i < 6; i++) turns.shift()!()
+    const measured: string[] = []
+    // the counts asked for ahead never come: the charts are drawn with other counts
+    warmCharts((cb) => turns.push(cb), 375, (font, text) => measured.push(`${font}|${text}`), () => new Promise(() => undefined))
+    // the charts' texts first, one a turn, before any chart is made
+    while (!inits.length) turns.shift()!()
+    expect(measured).toEqual(expect.arrayContaining(['12px sans-serif|企业单位', '12px sans-serif|零售业', '12px sans-serif|异地', '11px sans-serif|其他', '14px sans-serif|0123456789']))
+    expect(measured).toHaveLength(new Set(measured).size)
+    for (let i = 1; i < 6; i++) turns.shift()!()
     const parked = inits[0] as HTMLElement
     expect(parked.isConnected).toBe(true)
     expect([parked.style.height, (inits[1] as HTMLElement).style.height]).toEqual(['150px', '200px'])
@@ -199,5 +205,37 @@ describe('unit overview charts', () => {
     expect(wrapper!.find('[data-chart="0"]').element.firstElementChild).toBe(parked)
     expect(parked.style.height).toBe('100%')
     expect(turns).toEqual([])
+  })
+
+  it('charts built ahead with the counts as they are: a visit with the same counts draws nothing and is drawn at once', async () => {
+    const turns: (() => void)[] = []
+    const asked: number[] = []
+    warmCharts((cb) => turns.push(cb), 375, () => undefined, () => (asked.push(1), Promise.resolve(COUNTS)))
+    turns.shift()!()
+    await settle()
+    while (turns.length) turns.shift()!()
+    expect(asked).toHaveLength(1)
+    const last = (el: unknown) => drawn.filter((d) => d.el === el).at(-1)!.option.series[0].data
+    expect([last(inits[0]).at(0), last(inits[2])]).toEqual([{ name: '企业单位', value: 7 }, [6, 1, 3]])
+    // the counts were in before the charts were made: each drawn once, with them and what a touch shows
+    expect(drawn.map((d) => d.option.tooltip !== undefined)).toEqual([true, true, true])
+    drawn.length = 0
+    performance.clearMarks('overview-drawn')
+
+    reply = () => Promise.resolve(COUNTS)
+    await preloadCounts()
+    open()
+    frame()
+    frame()
+    expect([inits.length, drawn.length, performance.getEntriesByName('overview-drawn').length]).toEqual([3, 0, 1])
+    expect(wrapper!.findAll('[data-chart]').map((c) => c.element.firstElementChild)).toEqual(inits)
+
+    // counts changed since: the visit draws them
+    wrapper!.unmount()
+    reply = () => Promise.resolve({ ...COUNTS, yd: 9 })
+    await preloadCounts()
+    open()
+    for (let i = 0; i < 10; i++) frame()
+    expect(drawn.map((d) => d.option.series[0].data.at(-1))).toEqual([{ name: '其他', value: 0 }, 2, 9])
   })
 })

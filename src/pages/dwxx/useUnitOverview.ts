@@ -9,7 +9,7 @@ import { hideLoading, showLoading } from '@/platform/overlays'
 import { onUnload } from '@/platform/navigation'
 import { useSessionStore } from '@/store/session'
 import type { UnitChartCounts } from '@/types/unit'
-import { abnormalOption, categoryOption, chartHeights, industryOption, INITIAL_COUNTS } from './dwgkCharts'
+import { abnormalOption, categoryOption, CHART_TEXTS, chartHeights, industryOption, INITIAL_COUNTS } from './dwgkCharts'
 
 // Only the chart kinds and parts drawn here (the legend never scrolls); the mark point must be
 // registered or it is dropped.
@@ -58,30 +58,59 @@ function newChart(parent: HTMLElement, height: string): Kept {
 // Other than the zeros, so that drawing them runs the path a visit's counts take.
 const WARM_COUNTS = Object.fromEntries(Object.keys(INITIAL_COUNTS).map((k, i) => [k, i + 1])) as unknown as UnitChartCounts
 
+let measurer: CanvasRenderingContext2D | null | undefined
+function measureText(font: string, text: string) {
+  measurer ??= document.createElement('canvas').getContext('2d')
+  if (!measurer) return
+  measurer.font = font
+  measurer.measureText(text)
+}
+
 /**
- * Builds the three charts off screen with what a touch shows and draws them with other counts, a
- * step per `idle` turn, so that the first visit finds them built and the chart code run; none while
- * a visit is open.
+ * Builds the three charts off screen with what a touch shows and draws them with the counts as they
+ * are now, a step per `idle` turn, so that the first visit finds them built and the chart code run,
+ * and draws nothing when its own counts are the same; none while a visit is open. The browser looks
+ * up the font of a glyph the first time it is measured at a size (5–12 ms a Chinese text at 4x CPU,
+ * most of a chart's first drawing): the charts' texts are measured first, one a turn, while the
+ * counts are asked for. Without them (not in yet, or failed) the charts are drawn with other counts.
  */
-export function warmCharts(idle: (cb: () => void) => void, width: number) {
+export function warmCharts(idle: (cb: () => void) => void, width: number, measure = measureText, askCounts = unitChartCounts) {
   const heights = chartHeights(width)
+  let now: UnitChartCounts | undefined
+  let asked = false
+  const warmed = new Set<Kept>()
+  // a few texts a turn: a turn holds the line for 20-30 ms at most
+  const texts = CHART_TEXTS.flatMap(([font, xs]) => xs.map((text) => [font, text] as const))
+  const TEXTS_A_TURN = 5
   const park = document.createElement('div')
   park.setAttribute('aria-hidden', 'true')
   park.style.cssText = `position: fixed; top: 0; left: ${-2 * width}px; width: ${width}px; visibility: hidden; pointer-events: none`
   let at = 0
   const step = () => {
-    while (at < OPTIONS.length && kept[at]?.drawn === WARM_COUNTS) at++
+    while (at < OPTIONS.length && warmed.has(kept[at]!)) at++
     if (visits || at >= OPTIONS.length) return park.remove()
+    if (!asked) {
+      asked = true
+      askCounts().then(
+        (c) => void (now = c),
+        () => undefined,
+      )
+    }
+    if (texts.length) return texts.splice(0, TEXTS_A_TURN).forEach((t) => measure(...t)), idle(step)
     let k = kept[at]
     if (!k) {
       if (!park.isConnected) document.body.appendChild(park)
       k = kept[at] = newChart(park, heights[at] + 'px')
     } else if (!k.drawn && k.box.parentElement === park) {
-      k.chart.setOption({ ...OPTIONS[at](INITIAL_COUNTS), animation: false })
-      Object.assign(k, { drawn: INITIAL_COUNTS, touchable: true })
+      // with the counts in already, drawn once with them
+      k.chart.setOption({ ...OPTIONS[at](now ?? INITIAL_COUNTS), animation: false })
+      Object.assign(k, { drawn: now ?? INITIAL_COUNTS, touchable: true })
+      if (now) warmed.add(k)
     } else if (k.drawn === INITIAL_COUNTS && k.box.parentElement === park) {
-      k.chart.setOption(OPTIONS[at](WARM_COUNTS))
-      k.drawn = WARM_COUNTS
+      const counts = now ?? WARM_COUNTS
+      k.chart.setOption(OPTIONS[at](counts))
+      k.drawn = counts
+      warmed.add(k)
     } else at++
     idle(step)
   }
