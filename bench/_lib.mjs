@@ -104,6 +104,8 @@ export async function phonePage(browser, { network = true, cpu = THROTTLE.cpu, c
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the company's zone, as a guard's phone: in another the clock-in screen is covered as a clock set wrong
+    timezoneId: 'Asia/Shanghai',
     permissions: ['geolocation'],
     geolocation: { longitude: 120.155, latitude: 30.274 },
   })
