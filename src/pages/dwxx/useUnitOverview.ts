@@ -79,9 +79,9 @@ export function warmCharts(idle: (cb: () => void) => void, width: number, measur
   let now: UnitChartCounts | undefined
   let asked = false
   const warmed = new Set<Kept>()
-  // a few texts a turn: a turn holds the line for 20-30 ms at most
+  // half of the texts a turn: a turn holds the line for about 40 ms at 4x CPU
   const texts = CHART_TEXTS.flatMap(([font, xs]) => xs.map((text) => [font, text] as const))
-  const TEXTS_A_TURN = 5
+  const TEXTS_A_TURN = 13
   const park = document.createElement('div')
   park.setAttribute('aria-hidden', 'true')
   park.style.cssText = `position: fixed; top: 0; left: ${-2 * width}px; width: ${width}px; visibility: hidden; pointer-events: none`

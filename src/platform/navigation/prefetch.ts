@@ -100,9 +100,12 @@ function whenShown(path: string): Promise<void> {
   })
 }
 
-// A screen's work ahead starts once the asking screen has been quiet a while, a step per idle turn,
-// never while a screen the user opened is loading, and only while the asking screen is on top.
-export const WARM_PAUSE_MS = 3000
+// A screen's work ahead starts a while after its code is in, a step per idle turn, never while a
+// screen the user opened is loading, and only while the asking screen is on top. Such heavy code is
+// fetched last (2-3 s after a first desk on a slow line): two seconds more keep the desk's first
+// moments free (a tile tapped then opens without meeting the work) and has it done before a guard
+// who looks at the desk a few seconds taps.
+export const WARM_PAUSE_MS = 2000
 const warmIdle = (idle: Idle, shown: () => boolean): Idle => {
   let paused = false
   const later = (cb: () => void) => setTimeout(() => turn(cb), WARM_PAUSE_MS)
