@@ -1,11 +1,17 @@
 import { test, expect } from '../fixtures'
+import { offsetToHour } from '../dayTime'
 
 // About 11 m north of 东门岗; ba02 (赵磊) has 东门岗 and 北门岗 only, so exactly one post is near.
 const NEAR_DM = { longitude: 120.155, latitude: 30.2741 }
 const FAR_AWAY = { longitude: 116.397, latitude: 39.909 }
 
+// In the morning shift (06:00-14:00), whenever the test runs: at night only the next day's shifts are to come.
+const MORNING = offsetToHour(10)
+
 test.describe('clock-in near a post', () => {
-  test.use({ geolocation: NEAR_DM, permissions: ['geolocation'] })
+  test.use({ geolocation: NEAR_DM, permissions: ['geolocation'], serverClockOffsetMs: MORNING })
+  // the phone's clock agrees with the server's
+  test.beforeEach(({ page }) => page.clock.install({ time: Date.now() + MORNING }))
 
   test('a guard clocks on and off duty and the rows turn to 已打卡!', async ({ page, demo }) => {
     const guard = demo.accounts.find((a) => a.username === 'ba02')!

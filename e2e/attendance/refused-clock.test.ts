@@ -1,12 +1,18 @@
 import { test, expect } from '../fixtures'
+import { offsetToHour } from '../dayTime'
 
 // About 11 m north of 东门岗, the only post of ba02 in range.
 const NEAR_DM = { longitude: 120.155, latitude: 30.2741 }
 
+// In the morning shift, whenever the test runs
+const MORNING = offsetToHour(10)
+
 test.describe('a clock the demo server refuses', () => {
-  test.use({ geolocation: NEAR_DM, permissions: ['geolocation'] })
+  test.use({ geolocation: NEAR_DM, permissions: ['geolocation'], serverClockOffsetMs: MORNING })
 
   test('a second screen with stale rows clocks again: the server refuses with status 500, the toast shows and the rows refresh', async ({ page, context, demo }) => {
+    // the phone's clock agrees with the server's
+    await context.clock.install({ time: Date.now() + MORNING })
     await demo.login(page, demo.accounts.find((a) => a.username === 'ba02')!)
     const stale = await context.newPage()
     await stale.goto(demo.url + '/pages/znkq/kqdk')

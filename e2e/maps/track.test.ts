@@ -20,7 +20,8 @@ async function trackPixels(page: Page): Promise<number> {
 // The walk below is reported faster than the duty reporter would.
 test.use({ serverSettings: { positionReportIntervalMs: 0 } })
 
-const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+// the day as the phone (in the company's zone) and the server count it, whatever this machine's zone
+const day = (d: Date) => new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 10)
 
 test('the day track shows a line and two markers after positions were reported; the day before shows none', async ({ page, demo }) => {
   const guard = demo.accounts.find((a) => a.username === 'ba02')!
