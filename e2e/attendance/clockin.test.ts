@@ -1,12 +1,12 @@
 import { test, expect } from '../fixtures'
-import { offsetToHour } from '../dayTime'
+import { cstInstant, cstParts } from '../../src/common/cst'
 
 // About 11 m north of 东门岗; ba02 (赵磊) has 东门岗 and 北门岗 only, so exactly one post is near.
 const NEAR_DM = { longitude: 120.155, latitude: 30.2741 }
 const FAR_AWAY = { longitude: 116.397, latitude: 39.909 }
 
 // In the morning shift (06:00-14:00), whenever the test runs: at night only the next day's shifts are to come.
-const MORNING = offsetToHour(10)
+const MORNING = cstInstant(cstParts(Date.now()).date, '10:00') - Date.now()
 
 test.describe('clock-in near a post', () => {
   test.use({ geolocation: NEAR_DM, permissions: ['geolocation'], serverClockOffsetMs: MORNING })

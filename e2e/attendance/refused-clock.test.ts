@@ -1,11 +1,11 @@
 import { test, expect } from '../fixtures'
-import { offsetToHour } from '../dayTime'
+import { cstInstant, cstParts } from '../../src/common/cst'
 
 // About 11 m north of 东门岗, the only post of ba02 in range.
 const NEAR_DM = { longitude: 120.155, latitude: 30.2741 }
 
 // In the morning shift, whenever the test runs
-const MORNING = offsetToHour(10)
+const MORNING = cstInstant(cstParts(Date.now()).date, '10:00') - Date.now()
 
 test.describe('a clock the demo server refuses', () => {
   test.use({ geolocation: NEAR_DM, permissions: ['geolocation'], serverClockOffsetMs: MORNING })

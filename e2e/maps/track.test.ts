@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
+import { cstParts } from '../../src/common/cst'
 
 const TRACK_BLUE = [0x32, 0x70, 0xff]
 
@@ -21,7 +22,7 @@ async function trackPixels(page: Page): Promise<number> {
 test.use({ serverSettings: { positionReportIntervalMs: 0 } })
 
 // the day as the phone (in the company's zone) and the server count it, whatever this machine's zone
-const day = (d: Date) => new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 10)
+const day = (d: Date) => cstParts(d).date
 
 test('the day track shows a line and two markers after positions were reported; the day before shows none', async ({ page, demo }) => {
   const guard = demo.accounts.find((a) => a.username === 'ba02')!

@@ -167,7 +167,7 @@ describe('unit overview charts', () => {
     const measured: string[] = []
     // the counts asked for ahead never come: the charts are drawn with other counts
     warmCharts((cb) => turns.push(cb), 375, (font, text) => measured.push(`${font}|${text}`), () => new Promise(() => undefined))
-    // the charts' texts first, one a turn, before any chart is made
+    // the charts' texts first, before any chart is made
     while (!inits.length) turns.shift()!()
     expect(measured).toEqual(expect.arrayContaining(['12px sans-serif|企业单位', '12px sans-serif|零售业', '12px sans-serif|异地', '11px sans-serif|其他', '14px sans-serif|0123456789']))
     expect(measured).toHaveLength(new Set(measured).size)

@@ -71,23 +71,24 @@ function measureText(font: string, text: string) {
  * are now, a step per `idle` turn, so that the first visit finds them built and the chart code run,
  * and draws nothing when its own counts are the same; none while a visit is open. The browser looks
  * up the font of a glyph the first time it is measured at a size (5–12 ms a Chinese text at 4x CPU,
- * most of a chart's first drawing): the charts' texts are measured first, one a turn, while the
- * counts are asked for. Without them (not in yet, or failed) the charts are drawn with other counts.
+ * most of a chart's first drawing): the charts' texts are measured first, half of them a turn (about
+ * 40 ms at 4x CPU), while the counts are asked for. Without the counts (not in yet, or failed) the
+ * charts are drawn with other counts.
  */
 export function warmCharts(idle: (cb: () => void) => void, width: number, measure = measureText, askCounts = unitChartCounts) {
   const heights = chartHeights(width)
   let now: UnitChartCounts | undefined
   let asked = false
-  const warmed = new Set<Kept>()
-  // half of the texts a turn: a turn holds the line for about 40 ms at 4x CPU
   const texts = CHART_TEXTS.flatMap(([font, xs]) => xs.map((text) => [font, text] as const))
-  const TEXTS_A_TURN = 13
+  const perTurn = Math.ceil(texts.length / 2)
+  // drawn with counts of their own, not only the zeros a chart is built with
+  const warmed = (k: Kept | undefined) => !!k?.drawn && k.drawn !== INITIAL_COUNTS
   const park = document.createElement('div')
   park.setAttribute('aria-hidden', 'true')
   park.style.cssText = `position: fixed; top: 0; left: ${-2 * width}px; width: ${width}px; visibility: hidden; pointer-events: none`
   let at = 0
   const step = () => {
-    while (at < OPTIONS.length && warmed.has(kept[at]!)) at++
+    while (at < OPTIONS.length && warmed(kept[at])) at++
     if (visits || at >= OPTIONS.length) return park.remove()
     if (!asked) {
       asked = true
@@ -96,7 +97,7 @@ export function warmCharts(idle: (cb: () => void) => void, width: number, measur
         () => undefined,
       )
     }
-    if (texts.length) return texts.splice(0, TEXTS_A_TURN).forEach((t) => measure(...t)), idle(step)
+    if (texts.length) return texts.splice(0, perTurn).forEach((t) => measure(...t)), idle(step)
     let k = kept[at]
     if (!k) {
       if (!park.isConnected) document.body.appendChild(park)
@@ -105,12 +106,10 @@ export function warmCharts(idle: (cb: () => void) => void, width: number, measur
       // with the counts in already, drawn once with them
       k.chart.setOption({ ...OPTIONS[at](now ?? INITIAL_COUNTS), animation: false })
       Object.assign(k, { drawn: now ?? INITIAL_COUNTS, touchable: true })
-      if (now) warmed.add(k)
     } else if (k.drawn === INITIAL_COUNTS && k.box.parentElement === park) {
       const counts = now ?? WARM_COUNTS
       k.chart.setOption(OPTIONS[at](counts))
       k.drawn = counts
-      warmed.add(k)
     } else at++
     idle(step)
   }
