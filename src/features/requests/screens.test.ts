@@ -107,6 +107,14 @@ describe('leave form', () => {
     mountScreen(SpanRequestForm, {}, { kind: 'qj' }).unmount()
     await painted()
     expect(api.getApprovers).toHaveBeenCalledOnce()
+    // drawn offscreen ahead of the first opening: nothing is asked
+    const rehearsal = mount(SpanRequestForm, {
+      props: { kind: 'qj' },
+      global: { provide: { [SCREEN_KEY as symbol]: { key: 'r', path: 'p', query: {}, rehearsal: true }, [SERVICES as symbol]: services } },
+    })
+    await painted()
+    expect(rehearsal.find('[data-field="kssj"]').exists()).toBe(true)
+    expect(api.getApprovers).toHaveBeenCalledOnce()
   })
 
   it('fills the chain, type and an unrounded duration, and saves the whole record', async () => {

@@ -74,7 +74,7 @@ export function useRequestForm(kind: RequestKind, newId: () => string) {
       },
       () => {},
     )
-  onBeforeUnmount(afterPaint(lookup))
+  if (!screen.rehearsal) onBeforeUnmount(afterPaint(lookup))
 
   function recomputeDuration() {
     const field = def.durationField

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { h } from 'vue'
 import StackView from '@/platform/navigation/StackView.vue'
-import { nav, startNavigation } from '@/platform/navigation'
+import { SCREEN_KEY, nav, startNavigation } from '@/platform/navigation'
 import { installServices } from '@/platform/services'
 import { createFakePosition } from '@/platform/position'
 import { browserPermissions } from '@/platform/permissions'
@@ -54,7 +54,7 @@ const defaults = (): Record<string, Answer> => ({
 let wrapper: VueWrapper | null = null
 const position = createFakePosition({ longitude: 120.155, latitude: 30.274 + ((20 / 1000 / EARTH_RADIUS_KM) * 180) / Math.PI })
 
-async function openScreen() {
+function start() {
   const pinia = createPinia()
   setActivePinia(pinia)
   const session = useSessionStore()
@@ -73,6 +73,11 @@ async function openScreen() {
     },
     '/pages/home',
   )
+  return pinia
+}
+
+async function openScreen() {
+  const pinia = start()
   wrapper = mount(StackView, { props: { tabItems: [] }, global: { plugins: [pinia] }, attachTo: document.body })
   nav.push('/pages/znkq/kqdk')
   await vi.dynamicImportSettled()
@@ -109,6 +114,17 @@ describe('clock-in screen', () => {
     expect(texts(w, '.row-post')).toEqual(['东门岗', '东门岗'])
     expect(w.find('.choose-bar').exists()).toBe(false)
     expect(w.find('[data-testid="time-cover"]').exists()).toBe(false)
+  })
+
+  it('drawn offscreen ahead of its first opening, it asks nothing, then or later', async () => {
+    const calls = fakeServer(defaults())
+    const pinia = start()
+    const page = (await import('./kqdk.vue')).default
+    const screen = { key: 'r', path: 'pages/znkq/kqdk', query: {}, rehearsal: true }
+    wrapper = mount(page, { global: { plugins: [pinia], provide: { [SCREEN_KEY as symbol]: screen } }, attachTo: document.body })
+    expect(wrapper.find('.user-card').text()).toContain('王强')
+    await vi.advanceTimersByTimeAsync(10 * 60_000)
+    expect(calls).toEqual([])
   })
 
   it('a clock sends the JSON body in order, publishes dklx, reports once and reloads 500 ms later', async () => {

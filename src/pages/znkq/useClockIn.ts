@@ -3,7 +3,7 @@ import { useScreenTimers } from '@/common/screenTimers'
 import { dayjs } from '@/common/dates'
 import * as attendanceApi from '@/api/attendance'
 import { DKLX, eventBus, type EventBus } from '@/platform/events'
-import { onShow, onUnload } from '@/platform/navigation'
+import { onShow, onUnload, useScreen } from '@/platform/navigation'
 import { modal, toastIcon } from '@/platform/overlays'
 import { useServices } from '@/platform/services'
 import { useSessionStore } from '@/store/session'
@@ -259,7 +259,7 @@ export function useClockIn(deps: { api?: ClockInApi; bus?: EventBus } = {}) {
     }
   }
 
-  timers.every(REFRESH_MS, () => void refresh())
+  if (!useScreen().rehearsal) timers.every(REFRESH_MS, () => void refresh())
   function close() {
     closed = true
     timers.stop()

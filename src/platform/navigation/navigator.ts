@@ -289,8 +289,9 @@ export function isVisible(key: string): boolean {
 
 function register(kind: HookKind, cb: () => void) {
   const s = useScreen()
-  // A component mounted outside any navigation (a unit test) has no screen events to wait for.
-  findNavigator()?.register(s.key, kind, cb)
+  // A component mounted outside any navigation (a unit test) has no screen events to wait for, nor has
+  // a rehearsal: it is gone after a frame.
+  if (!s.rehearsal) findNavigator()?.register(s.key, kind, cb)
 }
 
 export function onShow(cb: () => void) {

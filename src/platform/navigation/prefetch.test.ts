@@ -2,7 +2,7 @@ import { describe, it, expect, vi } from 'vitest'
 import { defineComponent, h, onMounted, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import StackView from './StackView.vue'
-import { startNavigation, useNavigator } from './index'
+import { onShow, startNavigation, useNavigator, useScreen } from './index'
 import { prefetchNext, prefetchWhenIdle, isMetered, barFirst, WARM_PAUSE_MS } from './prefetch'
 import { foregroundFree, foregroundStart } from '@/platform/foreground'
 
@@ -203,6 +203,43 @@ describe('offscreen stand-ins of the next screens', () => {
       await vi.waitFor(() => expect(w.find('.stack-warm').exists()).toBe(false))
       prefetchWhenIdle(['a'], (cb) => turns.push(cb))
       expect(turns).toHaveLength(0)
+      w.unmount()
+    } finally {
+      barFirst.on = false
+    }
+  })
+  it('rehearses a screen’s page after its stand-ins, under a screen of its own that gets no screen events', async () => {
+    const seen: string[] = []
+    const Page = defineComponent({
+      setup() {
+        const s = useScreen()
+        seen.push(`${s.rehearsal ? 'rehearsal' : 'real'} ${s.path} ${JSON.stringify(s.query)}`)
+        onShow(() => seen.push(`shown ${s.key}`))
+        return () => h('div', { class: 'real-page' })
+      },
+    })
+    const routes = [
+      { path: 'home', component: async () => page },
+      { path: 'a', bar: 'A', component: async () => ({ default: Page, rehearse: true, standIns: [page.default] }) },
+    ]
+    startNavigation({ routes, history }, '/home')
+    barFirst.on = true
+    try {
+      const w = mount(StackView, { props: { tabItems: [] }, attachTo: document.body })
+      await foregroundFree()
+      const turns: Array<() => void> = []
+      prefetchWhenIdle(['a'], (cb) => turns.push(cb))
+      turns.shift()!()
+      await flushPromises()
+      turns.shift()!()
+      await vi.waitFor(() => expect(turns).toHaveLength(1))
+      expect(seen).toEqual([])
+      turns.shift()!()
+      await vi.waitFor(() => expect(seen).toEqual(['rehearsal a {}']))
+      await vi.waitFor(() => expect(w.find('.stack-warm').exists()).toBe(false))
+      useNavigator().push('/a?x=1')
+      await vi.waitFor(() => expect(w.find('.real-page').exists()).toBe(true))
+      await vi.waitFor(() => expect(seen.slice(1)).toEqual(['real a {"x":"1"}', expect.stringMatching(/^shown (?!rehearsal)/)]))
       w.unmount()
     } finally {
       barFirst.on = false

@@ -1,5 +1,5 @@
-import { getCurrentInstance, markRaw, shallowRef, watch, type Component } from 'vue'
-import { routeOf, loadScreen, loadedScreen, useNavigator, useScreen } from './index'
+import { defineComponent, getCurrentInstance, h, markRaw, provide, shallowRef, watch, type Component } from 'vue'
+import { SCREEN_KEY, routeOf, loadScreen, loadedScreen, useNavigator, useScreen, type Screen, type ScreenModule } from './index'
 import { foregroundFree } from '@/platform/foreground'
 import { afterPaint } from '@/platform/frame'
 
@@ -60,10 +60,28 @@ function drawOffscreen(piece: Component): Promise<void> {
   })
 }
 
+/** A screen's page under a rehearsal screen of its own (no query, no requests, no screen events). */
+function rehearsalOf(path: string, m: ScreenModule): Component {
+  const screen: Screen = Object.freeze({ key: 'rehearsal:' + path, path, query: Object.freeze({}), rehearsal: true })
+  return defineComponent({
+    name: 'ScreenRehearsal',
+    setup() {
+      provide(SCREEN_KEY, screen)
+      return () => h(m.default)
+    },
+  })
+}
+
+/** A loaded screen's stand-ins, then its rehearsal when it has one. */
+function piecesOf(path: string, m: ScreenModule | undefined): Component[] {
+  if (!m) return []
+  return [...(m.standIns ?? []), ...(m.rehearse ? [rehearsalOf(path, m)] : [])]
+}
+
 /** Draws a loaded screen's stand-ins, one per idle turn; only in the app, where the bar comes first. */
 function warmScreen(path: string, idle: Idle): Promise<void> {
   const route = routeOf(path)
-  const pieces = route && barFirst.on && !warmed.has(route.component) ? [...(loadedScreen(route)?.standIns ?? [])] : []
+  const pieces = route && barFirst.on && !warmed.has(route.component) ? piecesOf(path, loadedScreen(route)) : []
   if (route) warmed.add(route.component)
   return new Promise((done) => {
     const next = () => {

@@ -31,6 +31,11 @@ export interface ScreenModule {
    * their code compiled, their styles matched and their fonts in.
    */
   standIns?: readonly Component[]
+  /**
+   * The page itself may be drawn offscreen once after its stand-ins, under a rehearsal screen
+   * (`Screen.rehearsal`): its own setup and render code run before the first opening does.
+   */
+  rehearse?: boolean
   /** Work done ahead when the code was fetched while idle, a step per `idle` turn (charts built off screen). */
   warm?: (idle: (step: () => void) => void) => void
 }
@@ -61,6 +66,11 @@ export interface Screen {
   query: Readonly<Record<string, string>>
   /** What the opening screen handed over, with its own types; absent when the screen was opened from an address. */
   params?: Readonly<Record<string, unknown>>
+  /**
+   * Drawn offscreen for one frame ahead of the first opening: the page sends no request and starts
+   * no timer, and gets no screen events.
+   */
+  rehearsal?: true
 }
 
 export { SCREEN_KEY }
