@@ -7,7 +7,7 @@ import path from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from '@playwright/test'
 import { writeFileSync, mkdirSync } from 'node:fs'
-import { bench, ensureBuilt, freePort, startServer, chromiumPath, root } from './_lib.mjs'
+import { bench, ensureBuilt, freePort, startServer, chromiumPath, root, startReference, referenceTime, REFERENCE_WAYS, calibrated, median } from './_lib.mjs'
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices']
 // BENCH_ONLY=login,desk,units,report audits only those screens
@@ -15,6 +15,7 @@ const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean)
 const part = (name) => only.length === 0 || only.includes(name)
 
 async function audit(port, url) {
+  await timeReference()
   const result = await lighthouse(
     url,
     { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true },
@@ -30,7 +31,16 @@ async function audit(port, url) {
   return { scores: Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)])), failing }
 }
 
+// Performance 100 on a quiet machine, at least 95 on a busy one: the machine counts as busy when the
+// reference's 4x tap, timed between the audits, ran slower than its quiet calibration.
+const QUIET_GOAL = '>= 100'
+const BUSY_GOAL = '>= 95'
+
 ensureBuilt()
+const reference = await startReference()
+const refBrowser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-first-run', '--disable-background-networking'] })
+const refTimes = []
+const timeReference = async () => refTimes.push(await referenceTime(refBrowser, reference.url, REFERENCE_WAYS.tapCpu))
 const server = await startServer()
 const profile = mkdtempSync(path.join(tmpdir(), 'lz-lh-'))
 const port = await freePort()
@@ -68,12 +78,21 @@ try {
     if (part('units')) results.push(['unit search', await audit(port, server.url + '/pages/dwxx/dwxx_query')])
     if (part('report')) results.push(['problem report', await audit(port, server.url + '/pages/gxhb/wtsb')])
   }
+  await timeReference()
+  const refMs = Math.round(median(refTimes))
+  const busy = refMs > calibrated().tapCpu
+  console.log(`reference 4x tap ${refMs} ms against ${calibrated().tapCpu} ms quiet: ${busy ? 'busy' : 'quiet'} machine`)
   for (const [name, r] of results) {
-    for (const c of CATEGORIES) bench(`Lighthouse ${name}: ${c}`, r.scores[c], 'points', '>= 100')
+    for (const c of CATEGORIES) {
+      const goal = c === 'performance' && busy ? BUSY_GOAL : QUIET_GOAL
+      bench(`Lighthouse ${name}: ${c}`, r.scores[c], 'points', goal, c === 'performance' ? { ref: refMs } : {})
+    }
     if (r.failing.length) console.log(`${name}: audits below 1: ${r.failing.join(', ')}`)
   }
 } finally {
   await context.close()
   await server.stop()
+  await refBrowser.close()
+  await reference.stop()
   rmSync(profile, { recursive: true, force: true })
 }

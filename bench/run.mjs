@@ -71,7 +71,7 @@ function runScript(name) {
       try {
         const r = JSON.parse(m[1])
         rows.push({ script: name, ...r })
-        const abs = r.abs === undefined ? '' : `, ${r.abs} ${r.absUnit ?? ''} against ${r.ref ?? '?'}`
+        const abs = r.abs === undefined ? (r.ref === undefined ? '' : `, ref ${r.ref} ms`) : `, ${r.abs} ${r.absUnit ?? ''} against ${r.ref ?? '?'}`
         console.log(`  ${r.figure}: ${r.value} ${r.unit ?? ''}${abs} (goal ${goalText(r)})`)
       } catch {
         problems.push(`${name}: unreadable line ${line}`)
@@ -103,7 +103,9 @@ function runScript(name) {
 for (const s of scripts) await runScript(s)
 
 // a ratio to the reference carries the absolute figures beside it
-const absolute = (r) => (r.abs === undefined ? '' : `${r.abs} ${r.absUnit ?? ''}`.trim() + (r.ref === undefined ? '' : ` (ref ${r.ref})`))
+// (a score judged by how busy the machine was carries the reference's time alone)
+const absolute = (r) =>
+  r.abs === undefined ? (r.ref === undefined ? '' : `(ref ${r.ref} ms)`) : `${r.abs} ${r.absUnit ?? ''}`.trim() + (r.ref === undefined ? '' : ` (ref ${r.ref})`)
 const cells = rows.map((r) => [r.figure, `${r.value}${r.unit ? ' ' + r.unit : ''}`, absolute(r), r.goal === undefined ? '' : goalText(r), r.holds === true ? 'yes' : r.holds === false ? 'NO' : ''])
 const head = ['figure', 'value', 'absolute', 'goal', 'holds']
 const width = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)))
