@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { foregroundStart, foregroundFree, foregroundBusy, onForeground, holdOnTouch } from './foreground'
+import { warmInput } from './inputWarm'
 
 afterEach(() => vi.useRealTimers())
 
@@ -50,6 +51,14 @@ describe('foreground loading', () => {
     target.dispatchEvent(new Event('pointerdown'))
     vi.advanceTimersByTime(800)
     expect(foregroundBusy()).toBe(false)
+    off()
+  })
+
+  it('a warm-up tap sent through the page holds nothing back', () => {
+    const off = holdOnTouch(document)
+    warmInput(document)
+    expect(foregroundBusy()).toBe(false)
+    expect(document.body.children).toHaveLength(0)
     off()
   })
 })

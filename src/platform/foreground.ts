@@ -3,6 +3,7 @@
  * next screens' code, the offline shell's files) steps aside while any is under way, so that it does
  * not share the line with it.
  */
+import { isWarmUp } from './inputWarm'
 
 // A token never ended (a reply that never comes) frees the line after this long.
 export const FOREGROUND_MAX_MS = 5000
@@ -62,7 +63,8 @@ export const TOUCH_HOLD_MS = 800
  */
 export function holdOnTouch(target: EventTarget = document): () => void {
   let end: (() => void) | undefined
-  const down = () => {
+  const down = (e: Event) => {
+    if (isWarmUp(e)) return
     end?.()
     end = foregroundStart(TOUCH_HOLD_MS)
   }

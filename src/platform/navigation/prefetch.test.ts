@@ -5,6 +5,7 @@ import StackView from './StackView.vue'
 import { onShow, startNavigation, useNavigator, useScreen } from './index'
 import { prefetchNext, prefetchWhenIdle, isMetered, barFirst, WARM_PAUSE_MS } from './prefetch'
 import { foregroundFree, foregroundStart } from '@/platform/foreground'
+import { isWarmUp } from '@/platform/inputWarm'
 
 const history = { push() {}, replace() {}, go() {}, state: () => null, location: () => '/', listen() {} }
 const page = { default: defineComponent({ setup: () => () => h('div') }) }
@@ -188,10 +189,18 @@ describe('offscreen stand-ins of the next screens', () => {
     try {
       const w = mount(StackView, { props: { tabItems: [] }, attachTo: document.body })
       await foregroundFree()
+      const taps: string[] = []
+      const seen = (e: Event) => taps.push(`${e.type}${isWarmUp(e) ? '' : ' (real)'}`)
+      for (const t of ['pointerdown', 'touchend', 'click']) window.addEventListener(t, seen, { capture: true })
       const turns: Array<() => void> = []
       prefetchWhenIdle(['a'], (cb) => turns.push(cb))
       turns.shift()!()
       await flushPromises()
+      expect(drawn).toEqual([])
+      // the page's first warm turn sends a tap's events through it, marked as the warm-up's own
+      turns.shift()!()
+      await vi.waitFor(() => expect(turns).toHaveLength(1))
+      expect(taps).toEqual(['pointerdown', 'touchend', 'click'])
       expect(drawn).toEqual([])
       turns.shift()!()
       await vi.waitFor(() => expect(drawn).toEqual(['one in stack-warm']))
@@ -203,6 +212,8 @@ describe('offscreen stand-ins of the next screens', () => {
       await vi.waitFor(() => expect(w.find('.stack-warm').exists()).toBe(false))
       prefetchWhenIdle(['a'], (cb) => turns.push(cb))
       expect(turns).toHaveLength(0)
+      expect(taps).toHaveLength(3)
+      for (const t of ['pointerdown', 'touchend', 'click']) window.removeEventListener(t, seen, { capture: true })
       w.unmount()
     } finally {
       barFirst.on = false

@@ -1,6 +1,7 @@
 import { defineComponent, getCurrentInstance, h, markRaw, provide, shallowRef, watch, type Component } from 'vue'
 import { SCREEN_KEY, routeOf, loadScreen, loadedScreen, useNavigator, useScreen, type Screen, type ScreenModule } from './index'
 import { foregroundFree } from '@/platform/foreground'
+import { warmInput } from '@/platform/inputWarm'
 import { afterPaint } from '@/platform/frame'
 
 interface ConnectionInfo {
@@ -78,17 +79,27 @@ function piecesOf(path: string, m: ScreenModule | undefined): Component[] {
   return [...(m.standIns ?? []), ...(m.rehearse ? [rehearsalOf(path, m)] : [])]
 }
 
-/** Draws a loaded screen's stand-ins, one per idle turn; only in the app, where the bar comes first. */
+let inputWarmed = false
+
+/**
+ * Draws a loaded screen's stand-ins, one per idle turn; only in the app, where the bar comes first.
+ * The first screen so warmed sends a tap's events through the page first (see `warmInput`).
+ */
 function warmScreen(path: string, idle: Idle): Promise<void> {
   const route = routeOf(path)
   const pieces = route && barFirst.on && !warmed.has(route.component) ? piecesOf(path, loadedScreen(route)) : []
   if (route) warmed.add(route.component)
+  const steps = pieces.map((piece) => () => drawOffscreen(piece))
+  if (steps.length && !inputWarmed) {
+    inputWarmed = true
+    steps.unshift(async () => warmInput())
+  }
   return new Promise((done) => {
     const next = () => {
-      const piece = pieces.shift()!
-      void foregroundFree().then(() => drawOffscreen(piece).then(() => (pieces.length ? idle(next) : done())))
+      const step = steps.shift()!
+      void foregroundFree().then(step).then(() => (steps.length ? idle(next) : done()))
     }
-    if (pieces.length) idle(next)
+    if (steps.length) idle(next)
     else done()
   })
 }
