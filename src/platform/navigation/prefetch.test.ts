@@ -242,8 +242,11 @@ describe('offscreen stand-ins of the next screens', () => {
       prefetchWhenIdle(['a'], (cb) => turns.push(cb))
       turns.shift()!()
       await flushPromises()
-      turns.shift()!()
-      await vi.waitFor(() => expect(turns).toHaveLength(1))
+      // the page's input warm-up, then the stand-in, then the rehearsal
+      for (let i = 0; i < 2; i++) {
+        turns.shift()!()
+        await vi.waitFor(() => expect(turns).toHaveLength(1))
+      }
       expect(seen).toEqual([])
       turns.shift()!()
       await vi.waitFor(() => expect(seen).toEqual(['rehearsal a {}']))

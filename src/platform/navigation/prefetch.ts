@@ -79,7 +79,8 @@ function piecesOf(path: string, m: ScreenModule | undefined): Component[] {
   return [...(m.standIns ?? []), ...(m.rehearse ? [rehearsalOf(path, m)] : [])]
 }
 
-let inputWarmed = false
+// By navigator, as the page's own: a new start warms afresh.
+const inputWarmed = new WeakSet<object>()
 
 /**
  * Draws a loaded screen's stand-ins, one per idle turn; only in the app, where the bar comes first.
@@ -90,8 +91,9 @@ function warmScreen(path: string, idle: Idle): Promise<void> {
   const pieces = route && barFirst.on && !warmed.has(route.component) ? piecesOf(path, loadedScreen(route)) : []
   if (route) warmed.add(route.component)
   const steps = pieces.map((piece) => () => drawOffscreen(piece))
-  if (steps.length && !inputWarmed) {
-    inputWarmed = true
+  const page = useNavigator()
+  if (steps.length && !inputWarmed.has(page)) {
+    inputWarmed.add(page)
     steps.unshift(async () => warmInput())
   }
   return new Promise((done) => {
